@@ -1,0 +1,65 @@
+import path from 'node:path';
+
+/** Server settings, read once from the environment. Every setting is listed in .env.example. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Folder of the embedded database, the lock file, generated secrets and the mail outbox. */
+  dataDir: string;
+  /** When set, a PostgreSQL server is used instead of the embedded database. */
+  databaseUrl: string | null;
+  /** HS256 secret for access tokens and API keys; generated into the data folder when absent. */
+  jwtSecret: string | null;
+  /** Folder of the exported web app, served at `/` when present. */
+  webDir: string;
+  /** Public address of the app, used in links sent by mail. Defaults to the service address. */
+  siteUrl: string | null;
+  accessTokenLifetimeSeconds: number;
+  /** Per-request time limit of a database transaction. */
+  requestTimeoutMs: number;
+  /** Largest request body accepted, in bytes. */
+  maxBodyBytes: number;
+  demoEmail: string;
+  demoPassword: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  webhookAllowPrivate: boolean;
+  /** Log each request line. */
+  logRequests: boolean;
+}
+
+const projectRoot = path.resolve(__dirname, '..');
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}".`);
+  return value;
+}
+
+function textSetting(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? null : raw.trim();
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: intSetting(env, 'PORT', 8787),
+    host: textSetting(env, 'HOST') ?? '0.0.0.0',
+    dataDir: path.resolve(textSetting(env, 'DATA_DIR') ?? path.join(projectRoot, '.corvane-data')),
+    databaseUrl: textSetting(env, 'DATABASE_URL'),
+    jwtSecret: textSetting(env, 'JWT_SECRET'),
+    webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? path.join(projectRoot, 'dist')),
+    siteUrl: textSetting(env, 'SITE_URL'),
+    accessTokenLifetimeSeconds: intSetting(env, 'JWT_EXPIRY_SECONDS', 3600),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 10_000),
+    maxBodyBytes: intSetting(env, 'MAX_BODY_BYTES', 1_000_000),
+    demoEmail: textSetting(env, 'DEMO_EMAIL') ?? 'demo@corvane.app',
+    demoPassword: textSetting(env, 'DEMO_PASSWORD') ?? 'corvane-demo',
+    smtpUrl: textSetting(env, 'SMTP_URL'),
+    mailFrom: textSetting(env, 'MAIL_FROM') ?? 'Corvane <no-reply@corvane.local>',
+    webhookAllowPrivate: textSetting(env, 'WEBHOOK_ALLOW_PRIVATE') === 'true',
+    logRequests: textSetting(env, 'LOG_REQUESTS') === 'true',
+  };
+}

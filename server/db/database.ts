@@ -1,0 +1,46 @@
+/**
+ * One interface over both storage engines: embedded PGlite (the default) and a PostgreSQL
+ * server reached through `pg`. Every HTTP request runs inside exactly one `asRole` call.
+ */
+
+/** The only roles a request may run as. Anything else is refused before SQL is built. */
+export const REQUEST_ROLES = ['anon', 'authenticated', 'service_role'] as const;
+export type RequestRole = (typeof REQUEST_ROLES)[number];
+
+export interface QueryResult<Row = Record<string, unknown>> {
+  rows: Row[];
+  /** Rows changed by INSERT/UPDATE/DELETE, when the engine reports it. */
+  affectedRows: number;
+}
+
+/** A transaction handle. Only this object may be used inside a transaction callback. */
+export interface Tx {
+  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
+  /** Several statements without parameters (migrations, seeds). */
+  exec(sql: string): Promise<void>;
+}
+
+export interface RoleOptions {
+  /** Hard limit for the whole transaction; the request fails with a timeout after it. */
+  timeoutMs?: number;
+}
+
+export class DatabaseTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`The request took longer than ${ms} ms and was cancelled.`);
+    this.name = 'DatabaseTimeoutError';
+  }
+}
+
+export interface Database {
+  readonly kind: 'pglite' | 'postgres';
+  /**
+   * Runs `fn` in one transaction as `role` with `request.jwt.claims` set to `claims`
+   * (both transaction-local), so row-level security applies as it does on Supabase.
+   * The transaction commits when `fn` resolves and rolls back when it throws.
+   */
+  asRole<T>(role: RequestRole, claims: Record<string, unknown> | null, fn: (tx: Tx) => Promise<T>, options?: RoleOptions): Promise<T>;
+  /** Runs `fn` in one transaction as the database owner (no row-level security). Server-internal only. */
+  asOwner<T>(fn: (tx: Tx) => Promise<T>, options?: RoleOptions): Promise<T>;
+  close(): Promise<void>;
+}
