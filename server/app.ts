@@ -1,0 +1,174 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { ServerConfig } from './config';
+import type { Database } from './db/database';
+import { lockDataFolder } from './db/lock';
+import { migrate } from './db/migrate';
+import { openPglite } from './db/pglite';
+import { openPostgres } from './db/postgres';
+import { createSubmitSuggestion } from './functions/submitSuggestion';
+import { BodyError, parseJsonBody, readBody } from './http/body';
+import { CORS_HEADERS } from './http/cors';
+import { resolveIdentity, UnauthorizedError } from './http/identity';
+import type { SessionCheck } from './http/identity';
+import { resolveStatic } from './http/static';
+import { jsonResponse } from './http/types';
+import type { ApiRequest, ApiResponse } from './http/types';
+import { loadOrCreateJwtSecret, makeApiKey } from './keys';
+import { createRestHandler } from './rest/handler';
+
+export interface RunningService {
+  url: string;
+  port: number;
+  anonKey: string;
+  serviceKey: string;
+  jwtSecret: string;
+  db: Database;
+  close(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** Where the service writes its log lines (default: console). */
+  log?: (line: string) => void;
+}
+
+type Prefix = 'rest' | 'auth' | 'functions';
+
+/** The error shape of each interface: PostgREST's for REST, GoTrue's for auth. */
+function errorFor(prefix: Prefix, status: number, code: string, message: string): ApiResponse {
+  if (prefix === 'auth') return jsonResponse(status, { code: status, error_code: code, msg: message });
+  if (prefix === 'functions') return jsonResponse(status, { error: message });
+  return jsonResponse(status, { code, message, details: null, hint: null });
+}
+
+function lowerCaseHeaders(req: http.IncomingMessage): Record<string, string | undefined> {
+  const headers: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(req.headers)) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  return headers;
+}
+
+/**
+ * Starts the whole service: takes the data folder, opens the database, applies migrations and
+ * the seed, and answers `/rest/v1`, `/auth/v1`, `/functions/v1` and the web app on one port.
+ */
+export async function startService(config: ServerConfig, options: ServiceOptions = {}): Promise<RunningService> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const releaseLock = lockDataFolder(config.dataDir);
+  let db: Database | undefined;
+  try {
+    const jwtSecret = loadOrCreateJwtSecret(config);
+    db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite(path.join(config.dataDir, 'pgdata'));
+    const report = await migrate(db);
+    if (report.applied.length > 0) log(`[db] applied migrations ${report.applied.join(', ')}${report.seeded ? ' and the seed' : ''}`);
+
+    const database = db;
+    const rest = createRestHandler(database);
+    await rest.refreshCatalog();
+    const submitSuggestion = createSubmitSuggestion(database);
+    const sessionCheck: SessionCheck | null = null;
+
+    async function route(req: http.IncomingMessage, url: URL): Promise<ApiResponse | { file: string; headers: Record<string, string> }> {
+      const match = /^\/(rest|auth|functions)\/v1(?:\/(.*))?$/.exec(url.pathname);
+      if (!match) {
+        if (req.method !== 'GET' && req.method !== 'HEAD') return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
+        const found = resolveStatic(config.webDir, url.pathname);
+        if (found.file) return { file: found.file, headers: found.headers };
+        return { status: found.status, headers: found.headers, body: found.body };
+      }
+      const prefix = match[1] as Prefix;
+      const subPath = match[2] ?? '';
+      let body: unknown;
+      try {
+        body = parseJsonBody(await readBody(req, config.maxBodyBytes), req.headers['content-type']);
+      } catch (error) {
+        if (error instanceof BodyError) return errorFor(prefix, error.status, error.code, error.message);
+        throw error;
+      }
+      const apiRequest: ApiRequest = {
+        method: req.method ?? 'GET',
+        path: subPath,
+        query: url.searchParams,
+        headers: lowerCaseHeaders(req),
+        body,
+        clientAddress: req.socket.remoteAddress ?? 'unknown',
+      };
+      if (prefix === 'functions') {
+        if (subPath === 'submit-suggestion') return submitSuggestion(apiRequest);
+        return errorFor(prefix, 404, 'not_found', `No function named "${subPath}".`);
+      }
+      if (prefix === 'auth') return errorFor(prefix, 404, 'not_found', 'Not found');
+      let identity;
+      try {
+        identity = await resolveIdentity(apiRequest.headers, jwtSecret, sessionCheck);
+      } catch (error) {
+        if (error instanceof UnauthorizedError) return errorFor(prefix, 401, 'PGRST301', error.message);
+        throw error;
+      }
+      return rest.handle({ ...apiRequest, role: identity.role, claims: identity.claims });
+    }
+
+    const server = http.createServer((req, res) => {
+      const started = Date.now();
+      const send = (status: number, headers: Record<string, string>, body?: string | fs.ReadStream) => {
+        res.writeHead(status, { ...CORS_HEADERS, ...headers });
+        if (body === undefined || req.method === 'HEAD') res.end();
+        else if (typeof body === 'string') res.end(body);
+        else body.pipe(res);
+        if (config.logRequests) log(`${req.method} ${req.url} ${status} ${Date.now() - started} ms`);
+      };
+      if (req.method === 'OPTIONS') return send(204, {});
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://localhost');
+      } catch {
+        return send(400, { 'Content-Type': 'text/plain' }, 'Bad request');
+      }
+      route(req, url)
+        .then((result) => {
+          if ('file' in result) {
+            const stream = fs.createReadStream(result.file);
+            stream.on('error', () => res.destroy());
+            send(200, result.headers, stream);
+          } else send(result.status, result.headers, result.body);
+        })
+        .catch((error: unknown) => {
+          log(`[http] ${req.method} ${url.pathname} failed: ${(error as Error)?.stack ?? String(error)}`);
+          if (!res.headersSent) send(500, { 'Content-Type': 'application/json' }, JSON.stringify({ code: 'PGRST000', message: 'Internal server error', details: null, hint: null }));
+          else res.destroy();
+        });
+    });
+    server.on('clientError', (_error, socket) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    });
+
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(config.port, config.host, () => resolve());
+    });
+    const port = (server.address() as AddressInfo).port;
+    const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+    let closed = false;
+    return {
+      url: `http://${shownHost}:${port}`,
+      port,
+      anonKey: makeApiKey(jwtSecret, 'anon'),
+      serviceKey: makeApiKey(jwtSecret, 'service_role'),
+      jwtSecret,
+      db: database,
+      async close() {
+        if (closed) return;
+        closed = true;
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await database.close();
+        releaseLock();
+      },
+    };
+  } catch (error) {
+    await db?.close().catch(() => undefined);
+    releaseLock();
+    throw error;
+  }
+}

@@ -1,0 +1,73 @@
+import { PGlite } from '@electric-sql/pglite';
+import type { Transaction } from '@electric-sql/pglite';
+import { DatabaseTimeoutError, REQUEST_ROLES } from './database';
+import type { Database, QueryResult, RequestRole, RoleOptions, Tx } from './database';
+
+/**
+ * The embedded engine. PGlite is a single connection: `transaction()` holds the whole instance,
+ * which keeps one request's role and claims from leaking into another's. Nothing but the `tx`
+ * handle may be used inside a transaction callback (a nested `db.query` would deadlock).
+ * PGlite does not enforce `statement_timeout`, so the time limit is checked between statements
+ * and the caller is answered at the deadline even if a statement is still running.
+ */
+export async function openPglite(dataDir: string | undefined): Promise<Database> {
+  const pg = await PGlite.create(dataDir ? { dataDir } : {});
+  await pg.exec(`set timezone to 'UTC'`);
+
+  function wrap(tx: Transaction, deadline: number, ms: number): Tx {
+    const check = () => {
+      if (Date.now() > deadline) throw new DatabaseTimeoutError(ms);
+    };
+    return {
+      async query<Row>(sql: string, params?: unknown[]): Promise<QueryResult<Row>> {
+        check();
+        const result = await tx.query<Row>(sql, params as unknown[] | undefined);
+        return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
+      },
+      async exec(sql: string) {
+        check();
+        await tx.exec(sql);
+      },
+    };
+  }
+
+  async function run<T>(preamble: [string, unknown[]] | null, fn: (tx: Tx) => Promise<T>, options?: RoleOptions): Promise<T> {
+    const ms = options?.timeoutMs ?? 0;
+    const deadline = ms > 0 ? Date.now() + ms : Number.POSITIVE_INFINITY;
+    const work = pg.transaction(async (tx) => {
+      if (preamble) await tx.query(preamble[0], preamble[1]);
+      return fn(wrap(tx, deadline, ms));
+    });
+    if (ms <= 0) return work;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new DatabaseTimeoutError(ms)), ms);
+    });
+    try {
+      return await Promise.race([work, timeout]);
+    } finally {
+      clearTimeout(timer);
+      // A transaction still running after its deadline fails at its next statement; keep its
+      // rejection from surfacing as an unhandled one.
+      work.catch(() => undefined);
+    }
+  }
+
+  return {
+    kind: 'pglite',
+    asRole(role: RequestRole, claims, fn, options) {
+      if (!REQUEST_ROLES.includes(role)) throw new Error(`Unknown request role ${String(role)}`);
+      return run(
+        [`select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)`, [JSON.stringify(claims ?? {}), role]],
+        fn,
+        options,
+      );
+    },
+    asOwner(fn, options) {
+      return run(null, fn, options);
+    },
+    async close() {
+      await pg.close();
+    },
+  };
+}

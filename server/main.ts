@@ -1,0 +1,28 @@
+import { startService } from './app';
+import { loadConfig } from './config';
+import { DataFolderLockedError } from './db/lock';
+
+/** `npm run server`: the service alone, on the settings from the environment. */
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const service = await startService(config);
+  console.log(`Corvane service listening on ${service.url}`);
+  console.log(`  database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${config.dataDir}`}`);
+  console.log(`  anon key: ${service.anonKey}`);
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+process.on('unhandledRejection', (reason) => console.error('[service] unhandled rejection:', reason));
+
+main().catch((error: unknown) => {
+  if (error instanceof DataFolderLockedError) console.error(error.message);
+  else console.error('The service could not start:', (error as Error)?.message ?? error);
+  process.exit(1);
+});
