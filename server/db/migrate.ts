@@ -5,7 +5,8 @@ import type { Database } from './database';
 const projectRoot = path.resolve(__dirname, '..', '..');
 export const MIGRATIONS_DIR = path.join(projectRoot, 'supabase', 'migrations');
 export const SEED_FILE = path.join(projectRoot, 'supabase', 'seed.sql');
-const PLATFORM_FILE = path.join(__dirname, 'platform.sql');
+/** The local stand-in for what hosted Supabase provides, applied in name order before the migrations. */
+const PLATFORM_DIR = path.join(__dirname, 'platform');
 
 export interface MigrationReport {
   applied: string[];
@@ -30,7 +31,9 @@ export function listMigrations(dir = MIGRATIONS_DIR): { version: string; name: s
  * was new.
  */
 export async function migrate(db: Database, options: { migrationsDir?: string; seedFile?: string } = {}): Promise<MigrationReport> {
-  await db.asOwner((tx) => tx.exec(fs.readFileSync(PLATFORM_FILE, 'utf8')));
+  for (const file of fs.readdirSync(PLATFORM_DIR).filter((name) => name.endsWith('.sql')).sort()) {
+    await db.asOwner((tx) => tx.exec(fs.readFileSync(path.join(PLATFORM_DIR, file), 'utf8')));
+  }
   const done = await db.asOwner((tx) => tx.query<{ version: string }>('select version from supabase_migrations.schema_migrations'));
   const appliedBefore = new Set(done.rows.map((row) => row.version));
   const applied: string[] = [];
