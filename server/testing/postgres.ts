@@ -58,6 +58,9 @@ export async function startPostgresServer(binDir: string): Promise<PostgresServe
   const child: ChildProcess = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr?.on('data', (chunk) => (stderr += String(chunk)));
+  // The server must not keep a test process alive; it is stopped when the process exits.
+  child.unref();
+  (child.stderr as unknown as { unref?: () => void } | null)?.unref?.();
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   const deadline = Date.now() + 20_000;
   for (;;) {
@@ -71,8 +74,14 @@ export async function startPostgresServer(binDir: string): Promise<PostgresServe
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
+  // Signal the postmaster itself: under runuser the wrapper does not pass signals on.
   const kill = () => {
-    if (child.exitCode === null) child.kill('SIGINT');
+    try {
+      const pid = Number.parseInt(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0], 10);
+      if (pid > 0) process.kill(pid, 'SIGINT');
+    } catch {
+      if (child.exitCode === null) child.kill('SIGINT');
+    }
   };
   process.once('exit', () => {
     kill();
