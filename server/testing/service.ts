@@ -73,7 +73,7 @@ export async function startTestService(options: { engine?: Engine; config?: Part
   const engine = options.engine ?? 'pglite';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-test-'));
   const config: ServerConfig = {
-    ...loadConfig({}),
+    ...loadConfig({} as NodeJS.ProcessEnv),
     port: 0,
     host: '127.0.0.1',
     dataDir,
