@@ -331,11 +331,11 @@ const en = {
   'help.settingsBody2':
     'Under Preferences you can switch the app between English and Spanish; the choice is saved to your account and follows you to every device where you sign in. Demo mode shows sample callings so you can train others or practise; nothing done in demo mode is saved.',
   'help.settingsBody3':
-    'Administrators (the stake presidency, the stake clerk and the executive secretary) also see the Admin section: Pending access lists the people waiting for approval, which is given in Mustel, and Manage user access opens Mustel in the browser. The stake president, the stake clerk and the executive secretary also manage the High Council roster there: its members, the wards each one covers and their link to an account.',
+    'Administrators (the stake presidency, the stake clerk and the executive secretary) also see the Admin section: Pending access lists the people waiting for approval, which is given in Mustel, and Manage user access opens the user access page in the browser. The stake president, the stake clerk and the executive secretary also manage the High Council roster there: its members, the wards each one covers and their link to an account.',
   'help.settingsBody4':
     'Under Integrations, administrators set the Slack incoming webhook for each kind of notification and can send a test message to check it.',
   'help.settingsBody5':
-    'Under Help you find this guide and the release notes. Sign Out is under App. For security, the app also signs you out after 12 minutes without activity, after showing a 3-minute warning.',
+    'Under Help you find this guide and the release notes. Under App, the stake president and the stake clerk can open the Mustel hub, and everyone finds Sign Out. For security, the app also signs you out after 12 minutes without activity, after showing a 3-minute warning.',
   'help.userRoles': 'User Roles',
   'help.userRolesBody':
     'Anyone may register, but a new account waits until an administrator approves it and gives it a role. The role decides which boards you see and what you may do on a calling; the list and the table below show the details.',
@@ -349,7 +349,7 @@ const en = {
   'help.role.stakeClerk':
     'Has the administrator permissions: sees the SP Board, may tick any presidency approval and any high council vote, advances callings under the same conditions as the counselors, clears declines, records completed callings and manages users, the High Council roster and Slack settings.',
   'help.role.execSecretary':
-    'Has the same permissions as the stake clerk on callings, approvals and the High Council roster, but cannot clear a decline and does not open the Mustel user access hub.',
+    'Has the same permissions as the stake clerk on callings, approvals and the High Council roster, but cannot clear a decline and does not see the Manage Mustel user access row.',
   'help.stages': 'Calling Workflow Stages',
   'help.stage.ideas':
     'A calling has been identified for consideration. Only the SP Board shows it, and only the stake president can submit it for approval.',
@@ -391,7 +391,7 @@ const en = {
   'help.faq': 'Frequently Asked Questions',
   'help.faq.cantAdvance': "Why can't I advance a calling?",
   'help.faq.cantAdvanceDesc':
-    'Each stage has its own rule. In For Approval the counselors and clerks need all three presidency approvals; in HC Approval they need at least half of the active high councilors; a task stage may be advanced by an administrator or the person assigned. A declined calling cannot move until its decline is cleared. See Access Permissions above.',
+    'Each stage has its own rule. Only the stake president moves an idea on. In For Approval the counselors and clerks need all three presidency approvals; in HC Approval they need at least half of the active high councilors; a task stage may be advanced by an administrator or the person assigned. A declined calling cannot move until its decline is cleared. See Access Permissions above.',
   'help.faq.addUser': 'How do I add a new user?',
   'help.faq.addUserDesc':
     'The person registers with Create Account on the sign-in screen. The request appears under Settings → Pending access, and an administrator approves it and sets the role in Mustel. High councilors need no account to be on the roster: add them under Settings → High Council.',

@@ -337,11 +337,11 @@ const es = {
   'help.settingsBody2':
     'En Preferencias puede cambiar el idioma de la aplicación entre inglés y español; la elección se guarda en su cuenta y lo acompaña en cada dispositivo donde inicie sesión. El modo de demostración muestra llamamientos de ejemplo para capacitar a otros o practicar; nada de lo que haga en ese modo se guarda.',
   'help.settingsBody3':
-    'Los administradores (la presidencia de estaca, el secretario de estaca y el secretario ejecutivo) también ven la sección Admin: Acceso pendiente muestra a las personas que esperan aprobación, la cual se da en Mustel, y la fila Manage user access (Mustel ↗) abre Mustel en el navegador. El presidente de estaca, el secretario de estaca y el secretario ejecutivo también administran allí la lista del Sumo Consejo: sus miembros, los barrios que atiende cada uno y su vínculo con una cuenta.',
+    'Los administradores (la presidencia de estaca, el secretario de estaca y el secretario ejecutivo) también ven la sección Admin: Acceso pendiente muestra a las personas que esperan aprobación, la cual se da en Mustel, y la fila Manage user access (Mustel ↗) abre en el navegador la página de acceso de usuarios. El presidente de estaca, el secretario de estaca y el secretario ejecutivo también administran allí la lista del Sumo Consejo: sus miembros, los barrios que atiende cada uno y su vínculo con una cuenta.',
   'help.settingsBody4':
     'En Integraciones, los administradores configuran el webhook de Slack de cada tipo de notificación y pueden enviar un mensaje de prueba para comprobarlo.',
   'help.settingsBody5':
-    'En Ayuda encontrará esta guía y las notas de la versión. Cerrar Sesión está en Aplicación. Por seguridad, la aplicación también cierra su sesión después de 12 minutos sin actividad, tras mostrar un aviso de 3 minutos.',
+    'En Ayuda encontrará esta guía y las notas de la versión. En Aplicación, el presidente de estaca y el secretario de estaca pueden abrir el centro Mustel, y todos encuentran Cerrar Sesión. Por seguridad, la aplicación también cierra su sesión después de 12 minutos sin actividad, tras mostrar un aviso de 3 minutos.',
   'help.userRoles': 'Roles de Usuario',
   'help.userRolesBody':
     'Cualquier persona puede registrarse, pero una cuenta nueva espera hasta que un administrador la apruebe y le asigne un rol. El rol determina qué tableros ve y qué puede hacer con un llamamiento; la lista y la tabla siguientes muestran los detalles.',
@@ -355,7 +355,7 @@ const es = {
   'help.role.stakeClerk':
     'Tiene los permisos de administrador: ve el Tablero PE, puede marcar cualquier aprobación de la presidencia y cualquier voto del sumo consejo, hace avanzar los llamamientos con las mismas condiciones que los consejeros, quita rechazos, registra los llamamientos terminados y administra los usuarios, la lista del Sumo Consejo y la configuración de Slack.',
   'help.role.execSecretary':
-    'Tiene los mismos permisos que el secretario de estaca sobre los llamamientos, las aprobaciones y la lista del Sumo Consejo, pero no puede quitar un rechazo ni abre el centro de acceso de usuarios de Mustel.',
+    'Tiene los mismos permisos que el secretario de estaca sobre los llamamientos, las aprobaciones y la lista del Sumo Consejo, pero no puede quitar un rechazo y no ve la fila Administrar acceso de usuarios en Mustel.',
   'help.stages': 'Etapas del Proceso de Llamamientos',
   'help.stage.ideas':
     'Se ha identificado un llamamiento para considerarlo. Solo aparece en el Tablero PE, y solo el presidente de estaca puede enviarlo para su aprobación.',
@@ -398,7 +398,7 @@ const es = {
   'help.faq': 'Preguntas Frecuentes',
   'help.faq.cantAdvance': '¿Por qué no puedo hacer avanzar un llamamiento?',
   'help.faq.cantAdvanceDesc':
-    'Cada etapa tiene su propia regla. En Para Aprobación, los consejeros y los secretarios necesitan las tres aprobaciones de la presidencia; en Aprobación del CH necesitan al menos la mitad de los altos consejeros activos; una etapa con tarea la puede hacer avanzar un administrador o la persona asignada. Un llamamiento rechazado no puede avanzar hasta que se quite el rechazo. Vea Permisos de Acceso más arriba.',
+    'Cada etapa tiene su propia regla. Solo el presidente de estaca hace avanzar una idea. En Para Aprobación, los consejeros y los secretarios necesitan las tres aprobaciones de la presidencia; en Aprobación del CH necesitan al menos la mitad de los altos consejeros activos; una etapa con tarea la puede hacer avanzar un administrador o la persona asignada. Un llamamiento rechazado no puede avanzar hasta que se quite el rechazo. Vea Permisos de Acceso más arriba.',
   'help.faq.addUser': '¿Cómo agrego un usuario nuevo?',
   'help.faq.addUserDesc':
     'La persona se registra con Crear Cuenta en la pantalla de inicio de sesión. La solicitud aparece en Configuración → Acceso pendiente, y un administrador la aprueba y asigna el rol en Mustel. Los altos consejeros no necesitan una cuenta para estar en la lista: agréguelos en Configuración → Sumo Consejo.',
