@@ -1,0 +1,127 @@
+/**
+ * How many open cards wait on a user: the pure recount over the five row lists. One pass over the
+ * cards after indexing the other lists, so it stays linear in the size of the stake's data.
+ */
+import type { Calling, HcApproval, HcMemberWard, HighCouncilMember, WardSustaining } from './records';
+import { COUNCIL_STAGES, stageIn, taskFieldOf } from './vocabulary';
+
+/** The columns each of the five reads asks for. */
+export const COUNT_COLUMNS = {
+  callings: 'id,type,ward_id,stage,extend_by,sustain_by,set_apart_by,record_by,rejected',
+  high_council_members: 'id,name',
+  hc_approvals: 'calling_id,hc_member_id,approved',
+  hc_member_wards: 'hc_member_id,ward_id',
+  ward_sustainings: 'calling_id,ward_id,sustained',
+} as const;
+
+export type CountCard = Pick<
+  Calling,
+  'id' | 'type' | 'ward_id' | 'stage' | 'extend_by' | 'sustain_by' | 'set_apart_by' | 'record_by' | 'rejected'
+>;
+
+export interface CountRows {
+  /** Open cards: not declined, not complete. */
+  callings: readonly CountCard[];
+  /** Active roster members. */
+  members: readonly Pick<HighCouncilMember, 'id' | 'name'>[];
+  approvals: readonly Pick<HcApproval, 'calling_id' | 'hc_member_id' | 'approved'>[];
+  memberWards: readonly Pick<HcMemberWard, 'hc_member_id' | 'ward_id'>[];
+  /** Sustainings with `sustained` true. */
+  sustainings: readonly Pick<WardSustaining, 'calling_id' | 'ward_id' | 'sustained'>[];
+}
+
+export const NO_ROWS: CountRows = { callings: [], members: [], approvals: [], memberWards: [], sustainings: [] };
+
+export interface CountingUser {
+  /** Matched exactly against task fields and roster names. */
+  fullName: string;
+  isPresidency: boolean;
+  isClerk: boolean;
+}
+
+export interface ActionCountValues {
+  hcCount: number;
+  spCount: number;
+}
+
+export const ZERO_COUNTS: ActionCountValues = { hcCount: 0, spCount: 0 };
+
+/** Demo mode, or a user without a name, counts nothing and reads nothing. */
+export function countsAreZero(demoMode: boolean, fullName: string | null | undefined): boolean {
+  return demoMode || !fullName;
+}
+
+export type RosterEntry = Pick<HighCouncilMember, 'id' | 'name'>;
+
+/** The user's roster row as the count finds it: the first active member with exactly that name. */
+export function rosterEntryByName(members: readonly RosterEntry[], fullName: string): RosterEntry | null {
+  return members.find((member) => member.name === fullName) ?? null;
+}
+
+/** Which count a card adds to for the user, if any. */
+export type ActionKind = 'hc' | 'sp';
+
+/**
+ * Indexes the rows once and answers, per card, which count the card adds to. The rules are tried
+ * in order and the first that matches decides, so a card is never counted twice. `me` defaults to
+ * the roster row found by name; a board that knows the account's linked row may pass that one.
+ */
+export function actionMatcher(
+  user: CountingUser,
+  rows: Omit<CountRows, 'callings'>,
+  me: RosterEntry | null = rosterEntryByName(rows.members, user.fullName),
+): (card: CountCard) => ActionKind | null {
+  const name = user.fullName;
+
+  // Only the user's own votes are ever looked up, so only those are kept, by card. A later row for
+  // the same card overwrites an earlier one.
+  const myVotes = new Map<string, boolean>();
+  if (me) for (const row of rows.approvals) if (row.hc_member_id === me.id) myVotes.set(row.calling_id, row.approved);
+
+  const covered = new Set<string>();
+  if (me) for (const row of rows.memberWards) if (row.hc_member_id === me.id) covered.add(row.ward_id);
+
+  const sustainedWards = new Map<string, Set<string>>();
+  for (const row of rows.sustainings) {
+    // The read asks for true rows only; a false one must never count as sustained.
+    if (row.sustained !== true) continue;
+    let wards = sustainedWards.get(row.calling_id);
+    if (!wards) sustainedWards.set(row.calling_id, (wards = new Set()));
+    wards.add(row.ward_id);
+  }
+
+  const waitsInCouncil = (card: CountCard): boolean => {
+    const field = taskFieldOf(card.stage);
+    if (field && stageIn(COUNCIL_STAGES, card.stage) && card[field] === name) return true;
+    if (card.stage === 'hc_approval' && me && myVotes.get(card.id) !== true) return true;
+    if (card.stage === 'sustain' && covered.size > 0) {
+      if (card.type === 'stake_calling') {
+        const sustained = sustainedWards.get(card.id);
+        for (const ward of covered) if (!sustained?.has(ward)) return true;
+        return false;
+      }
+      return card.ward_id != null && covered.has(card.ward_id);
+    }
+    return false;
+  };
+
+  return (card) => {
+    if (waitsInCouncil(card)) return 'hc';
+    if (card.stage === 'for_approval' && (user.isPresidency || user.isClerk)) return 'sp';
+    return null;
+  };
+}
+
+export function countActions(user: CountingUser, rows: CountRows): ActionCountValues {
+  const kindOf = actionMatcher(user, rows);
+  let hcCount = 0;
+  let spCount = 0;
+  for (const card of rows.callings) {
+    // The read leaves these out already; the counts must not depend on it.
+    if (card.rejected === true || card.stage === 'complete') continue;
+    const kind = kindOf(card);
+    if (kind === 'hc') hcCount += 1;
+    else if (kind === 'sp') spCount += 1;
+  }
+  return { hcCount, spCount };
+}
