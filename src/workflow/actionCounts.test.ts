@@ -1,4 +1,4 @@
-import { countActions, countsAreZero, type CountCard, type CountRows, type CountingUser } from './actionCounts';
+import { countActions, type CountCard, type CountRows, type CountingUser } from './actionCounts';
 import type { StageKey } from './vocabulary';
 
 const ME = 'Ann Lee';
@@ -223,17 +223,5 @@ describe('recount', () => {
       { approvals: [{ calling_id: '3', hc_member_id: 'hc-ann', approved: true }] },
     );
     expect(countActions(counselor, input)).toEqual({ hcCount: 3, spCount: 1 });
-  });
-});
-
-describe('when nothing is counted', () => {
-  it.each([
-    [true, ME, true],
-    [false, null, true],
-    [false, '', true],
-    [false, undefined, true],
-    [false, ME, false],
-  ])('demo mode %p with name %p → zero: %p', (demoMode, fullName, zero) => {
-    expect(countsAreZero(demoMode, fullName)).toBe(zero);
   });
 });

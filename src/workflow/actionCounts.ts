@@ -5,15 +5,6 @@
 import type { Calling, HcApproval, HcMemberWard, HighCouncilMember, WardSustaining } from './records';
 import { COUNCIL_STAGES, stageIn, taskFieldOf } from './vocabulary';
 
-/** The columns each of the five reads asks for. */
-export const COUNT_COLUMNS = {
-  callings: 'id,type,ward_id,stage,extend_by,sustain_by,set_apart_by,record_by,rejected',
-  high_council_members: 'id,name',
-  hc_approvals: 'calling_id,hc_member_id,approved',
-  hc_member_wards: 'hc_member_id,ward_id',
-  ward_sustainings: 'calling_id,ward_id,sustained',
-} as const;
-
 export type CountCard = Pick<
   Calling,
   'id' | 'type' | 'ward_id' | 'stage' | 'extend_by' | 'sustain_by' | 'set_apart_by' | 'record_by' | 'rejected'
@@ -45,11 +36,6 @@ export interface ActionCountValues {
 }
 
 export const ZERO_COUNTS: ActionCountValues = { hcCount: 0, spCount: 0 };
-
-/** Demo mode, or a user without a name, counts nothing and reads nothing. */
-export function countsAreZero(demoMode: boolean, fullName: string | null | undefined): boolean {
-  return demoMode || !fullName;
-}
 
 export type RosterEntry = Pick<HighCouncilMember, 'id' | 'name'>;
 

@@ -1,0 +1,86 @@
+/**
+ * The two badge numbers of the whole app: cards waiting on the signed-in user in the council
+ * stages (`hcCount`) and, for the presidency and clerks, cards waiting for review (`spCount`).
+ * Recounted when the user's name, role flags or the demo switch change, and on `refresh`.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import { useDemoMode } from '../app/demo/DemoModeProvider';
+import { useAuth } from '../app/session/AuthProvider';
+import { ZERO_COUNTS, countActions, type ActionCountValues } from './actionCounts';
+import { supabase } from './backend';
+import { readCountRows } from './countRows';
+import { setLocalAppBadge } from './pushBadge';
+
+export interface ActionCountsValue extends ActionCountValues {
+  /** Recounts; resolves once the new counts are published. */
+  refresh: () => Promise<void>;
+}
+
+const ActionCountsContext = createContext<ActionCountsValue>({ ...ZERO_COUNTS, refresh: async () => undefined });
+
+interface CountInputs {
+  fullName: string | null;
+  isPresidency: boolean;
+  isClerk: boolean;
+  demoMode: boolean;
+}
+
+interface ActionCountsProviderProps {
+  children: React.ReactNode;
+  client?: SupabaseClient;
+}
+
+export function ActionCountsProvider({ children, client = supabase }: ActionCountsProviderProps) {
+  const { profile, isPresidency, isClerk } = useAuth();
+  const { demoMode } = useDemoMode();
+  const fullName = profile?.full_name ?? null;
+  const [counts, setCounts] = useState<ActionCountValues>(ZERO_COUNTS);
+
+  const inputs = useRef<CountInputs>({ fullName, isPresidency, isClerk, demoMode });
+  inputs.current = { fullName, isPresidency, isClerk, demoMode };
+  // Bumped whenever the inputs change. Overlapping recounts for the same inputs publish as they
+  // finish (the last one wins); a recount begun for earlier inputs (another user, or before demo
+  // mode came on) must never publish over the current ones.
+  const generation = useRef(0);
+  const mounted = useRef(true);
+
+  const publish = useCallback((next: ActionCountValues) => {
+    setCounts((held) => (held.hcCount === next.hcCount && held.spCount === next.spCount ? held : next));
+  }, []);
+
+  const recount = useCallback(async () => {
+    const started = generation.current;
+    const { fullName: name, isPresidency: presidency, isClerk: clerk, demoMode: demo } = inputs.current;
+    // Demo mode and a user without a name count nothing, at once and without reading.
+    if (demo || !name) {
+      publish(ZERO_COUNTS);
+      return;
+    }
+    const rows = await readCountRows(client);
+    if (!mounted.current || started !== generation.current) return;
+    const next = countActions({ fullName: name, isPresidency: presidency, isClerk: clerk }, rows);
+    publish(next);
+    setLocalAppBadge(next.hcCount + next.spCount);
+  }, [client, publish]);
+
+  useEffect(() => {
+    generation.current += 1;
+    void recount();
+  }, [fullName, isPresidency, isClerk, demoMode, recount]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const value = useMemo<ActionCountsValue>(() => ({ ...counts, refresh: recount }), [counts, recount]);
+  return <ActionCountsContext.Provider value={value}>{children}</ActionCountsContext.Provider>;
+}
+
+export function useActionCounts(): ActionCountsValue {
+  return useContext(ActionCountsContext);
+}
