@@ -19,3 +19,10 @@ if (typeof globalThis.WebSocket === 'undefined') {
     close() {}
   };
 }
+
+// Icon fonts count as loaded, so icons draw at once instead of updating state after each test.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

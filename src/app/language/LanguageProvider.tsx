@@ -1,0 +1,81 @@
+/**
+ * The current language and the lookup `t`. Starts in English on every run; the user's profile
+ * decides after sign-in, and a switch is written back to the profile.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+
+import { supabase } from '../../workflow/backend';
+import { lookup, translations, type Language, type TranslationKey } from './lookup';
+import { readProfileLanguage, writeProfileLanguage } from './profileLanguage';
+
+export interface LanguageContextValue {
+  language: Language;
+  /** Applies the language at once; the profile write runs in the background. */
+  setLanguage: (code: Language) => void;
+  t: (key: TranslationKey) => string;
+}
+
+function makeT(language: Language): (key: TranslationKey) => string {
+  return (key) => lookup(translations, language, key);
+}
+
+const defaultValue: LanguageContextValue = { language: 'en', setLanguage: () => undefined, t: makeT('en') };
+
+export const LanguageContext = createContext<LanguageContextValue>(defaultValue);
+
+interface LanguageProviderProps {
+  children: React.ReactNode;
+  client?: SupabaseClient;
+}
+
+export function LanguageProvider({ children, client = supabase }: LanguageProviderProps) {
+  const [language, setLanguageState] = useState<Language>('en');
+
+  useEffect(() => {
+    let alive = true;
+    const syncFromProfile = (userId: string) => {
+      void readProfileLanguage(client, userId).then((stored) => {
+        if (alive && stored) setLanguageState(stored);
+      });
+    };
+
+    void client.auth.getSession().then(
+      ({ data }) => {
+        const userId = data.session?.user?.id;
+        if (userId) syncFromProfile(userId);
+      },
+      () => undefined,
+    );
+    const { data } = client.auth.onAuthStateChange((_event, session) => {
+      const userId = session?.user?.id;
+      // Deferred: the client holds its auth lock while it notifies, and a query needs that lock.
+      if (userId) setTimeout(() => syncFromProfile(userId), 0);
+    });
+    return () => {
+      alive = false;
+      data.subscription.unsubscribe();
+    };
+  }, [client]);
+
+  const setLanguage = useCallback(
+    (code: Language) => {
+      setLanguageState(code);
+      void client.auth.getSession().then(
+        ({ data }) => {
+          const userId = data.session?.user?.id;
+          if (userId) writeProfileLanguage(client, userId, code);
+        },
+        () => undefined,
+      );
+    },
+    [client],
+  );
+
+  const value = useMemo(() => ({ language, setLanguage, t: makeT(language) }), [language, setLanguage]);
+  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
+}
+
+export function useLanguage(): LanguageContextValue {
+  return useContext(LanguageContext);
+}

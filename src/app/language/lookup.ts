@@ -1,0 +1,36 @@
+/** The translation table and its lookup with the fallback chain current language → English → key. */
+import en, { type TranslationKey } from './en';
+import es from './es';
+
+export type { TranslationKey };
+
+export type Language = 'en' | 'es';
+
+export const LANGUAGES: readonly Language[] = ['en', 'es'];
+
+export function isLanguage(value: unknown): value is Language {
+  return value === 'en' || value === 'es';
+}
+
+export type TranslationTable = Readonly<Record<string, string>>;
+
+export const translations: Readonly<Record<Language, TranslationTable>> = { en, es };
+
+function textOf(table: TranslationTable | undefined, key: string): string | undefined {
+  // Own keys only: a key such as "constructor" must not find Object.prototype members.
+  if (!table || !Object.prototype.hasOwnProperty.call(table, key)) return undefined;
+  const text = table[key];
+  return typeof text === 'string' ? text : undefined;
+}
+
+/**
+ * The text of `key` in `language`, else in English, else the key itself, so a caller can tell
+ * whether a key has a text by comparing the answer with the key.
+ */
+export function lookup(
+  tables: Readonly<Record<string, TranslationTable>>,
+  language: string,
+  key: string,
+): string {
+  return textOf(tables[language], key) ?? textOf(tables.en, key) ?? key;
+}

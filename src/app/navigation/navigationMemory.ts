@@ -1,0 +1,35 @@
+/**
+ * The remembered navigation state, fitted to the navigator being built: routes the current set
+ * does not hold are dropped, and a layout's inner state is not handed to the other layout.
+ */
+import type { NavigationState, PartialState } from '@react-navigation/native';
+
+import type { MainLayout, RootRouteName } from './routes';
+
+export type RestoredState = PartialState<NavigationState>;
+
+const LAYOUT_NAVIGATOR_TYPE: Record<MainLayout, string> = { tabs: 'tab', desktop: 'stack' };
+
+export function restoreState(
+  remembered: NavigationState | undefined,
+  routeNames: readonly RootRouteName[],
+  layout: MainLayout,
+): RestoredState | undefined {
+  if (!remembered) return undefined;
+  const focused = remembered.routes[remembered.index];
+  const kept = remembered.routes
+    .filter((route) => (routeNames as readonly string[]).includes(route.name))
+    .map((route) => {
+      const inner = route.state as { type?: string } | undefined;
+      if (route.name === 'Main' && inner && inner.type !== LAYOUT_NAVIGATOR_TYPE[layout]) {
+        // Its params may name a screen of the other layout too.
+        const { state: _state, params: _params, ...rest } = route;
+        return rest;
+      }
+      return route;
+    });
+  // Nothing left (a sign-in screen remembered after signing in): the set's first route, not the link.
+  if (kept.length === 0) return { routes: [{ name: routeNames[0] }] } as RestoredState;
+  const focusedIndex = kept.findIndex((route) => route.key === focused?.key);
+  return { index: focusedIndex >= 0 ? focusedIndex : kept.length - 1, routes: kept } as RestoredState;
+}

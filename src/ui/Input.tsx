@@ -1,0 +1,98 @@
+/** A labelled single text field with optional icons, an error line and a show/hide eye for passwords. */
+import React, { useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { Ionicons, type IconName } from './icons';
+import { Colors, FontSize, Radius, Spacing } from './theme';
+
+export interface InputProps extends TextInputProps {
+  label?: string;
+  error?: string;
+  containerStyle?: StyleProp<ViewStyle>;
+  leftIcon?: IconName;
+  rightIcon?: IconName;
+  onRightIconPress?: () => void;
+  isPassword?: boolean;
+}
+
+const ICON_SIZE = 18;
+
+export function Input({
+  label,
+  error,
+  containerStyle,
+  leftIcon,
+  rightIcon,
+  onRightIconPress,
+  isPassword = false,
+  style,
+  ...fieldProps
+}: InputProps) {
+  const [revealed, setRevealed] = useState(false);
+  const hasError = !!error;
+  return (
+    <View style={[styles.container, containerStyle]}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View style={[styles.row, hasError ? styles.rowError : null]}>
+        {leftIcon ? <Ionicons name={leftIcon} size={ICON_SIZE} color={Colors.gray[400]} style={styles.leftIcon} /> : null}
+        <TextInput
+          placeholderTextColor={Colors.gray[400]}
+          {...fieldProps}
+          secureTextEntry={isPassword ? !revealed : fieldProps.secureTextEntry}
+          style={[styles.field, leftIcon ? styles.fieldAfterIcon : null, style]}
+        />
+        {isPassword ? (
+          <Pressable
+            onPress={() => setRevealed((shown) => !shown)}
+            accessibilityRole="button"
+            accessibilityLabel={revealed ? 'Hide password' : 'Show password'}
+            style={styles.rightButton}
+            hitSlop={8}
+          >
+            <Ionicons name={revealed ? 'eye-off' : 'eye'} size={ICON_SIZE} color={Colors.gray[400]} />
+          </Pressable>
+        ) : rightIcon ? (
+          <Pressable onPress={onRightIconPress} accessibilityRole="button" style={styles.rightButton} hitSlop={8}>
+            <Ionicons name={rightIcon} size={ICON_SIZE} color={Colors.gray[400]} />
+          </Pressable>
+        ) : null}
+      </View>
+      {hasError ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginBottom: Spacing.md },
+  label: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.gray[700], marginBottom: Spacing.xs },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.gray[50],
+    borderWidth: 1.5,
+    borderColor: Colors.gray[200],
+    borderRadius: Radius.md,
+  },
+  rowError: { borderColor: Colors.error },
+  leftIcon: { marginLeft: Spacing.md },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: FontSize.md,
+    color: Colors.black,
+    paddingVertical: 12,
+    paddingHorizontal: Spacing.md,
+  },
+  fieldAfterIcon: { paddingLeft: Spacing.xs },
+  rightButton: { paddingHorizontal: Spacing.md, paddingVertical: 10 },
+  error: { fontSize: FontSize.xs, color: Colors.error, marginTop: Spacing.xs },
+});

@@ -1,0 +1,12 @@
+export { Colors, FontSize, Radius, Shadow, Spacing } from './theme';
+export { Badge } from './Badge';
+export { BottomSheet } from './BottomSheet';
+export { Button } from './Button';
+export { CorvaneLogo } from './CorvaneLogo';
+export { DisclaimerFooter } from './DisclaimerFooter';
+export { EmptyState } from './EmptyState';
+export { Input } from './Input';
+export { ProductIcon } from './ProductIcon';
+export { AlertHost } from './alert/AlertHost';
+export { showAlert } from './alert/showAlert';
+export type { AlertButton } from './alert/showAlert';

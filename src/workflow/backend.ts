@@ -1,0 +1,30 @@
+/**
+ * The one backend client of the app. Every read and write goes through it; nothing else knows
+ * which service answers.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AppState, Platform } from 'react-native';
+
+import { BuildSettings } from '../app/buildSettings';
+
+export type BackendClient = SupabaseClient;
+
+export const supabase: BackendClient = createClient(BuildSettings.backendUrl, BuildSettings.anonKey, {
+  auth: {
+    storage: AsyncStorage,
+    autoRefreshToken: true,
+    persistSession: true,
+    // Links never carry a session; the reset link is verified explicitly (see session/recoveryLink).
+    detectSessionInUrl: false,
+  },
+});
+
+// On phones the refresh timer must not run in the background, where the OS may freeze it with an
+// expired token; browsers pause it themselves when the page is hidden.
+if (Platform.OS !== 'web') {
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') void supabase.auth.startAutoRefresh();
+    else void supabase.auth.stopAutoRefresh();
+  });
+}
