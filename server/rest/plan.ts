@@ -1,0 +1,195 @@
+/**
+ * A parsed table request + the catalog → one SQL statement and its parameters. Every name is
+ * looked up in the catalog first; every value from the request is a bind parameter.
+ *
+ * Each statement answers one row: `body` (the JSON text, when rows are returned), `page_total`
+ * (rows in this answer or rows written) and, when a count was asked for, `total`.
+ */
+import type { Catalog, Table } from './catalog';
+import { findColumn, findTable, findWrittenColumn, SCHEMA } from './catalog';
+import { RestError } from './errors';
+import type { Filter, OrderTerm, QueryAst } from './parse';
+import type { Projection } from './select';
+import { buildProjection } from './select';
+import type { SqlStatement } from './sql';
+import { arrayLiteral, Params, qualified, quoteIdent } from './sql';
+
+export interface StatementRow {
+  body: string | null;
+  page_total: string | number;
+  total?: string | number | null;
+}
+
+const ROOT = 't0';
+
+const OPERATORS = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' } as const;
+
+function condition(table: Table, filter: Filter, params: Params): string {
+  findColumn(table, filter.column);
+  const column = `${ROOT}.${quoteIdent(filter.column)}`;
+  const { condition: c } = filter;
+  let sql: string;
+  if (c.kind === 'compare') sql = `${column} ${OPERATORS[c.op]} ${params.add(c.value)}`;
+  // Written as a typed array parameter so the column's own type parses each item.
+  else if (c.kind === 'in') sql = c.values.length === 0 ? 'false' : `${column} = any(${params.add(arrayLiteral(c.values))})`;
+  else sql = `${column} is ${c.value}`;
+  return filter.negated ? `not (${sql})` : sql;
+}
+
+function whereClause(conditions: string[]): string {
+  return conditions.length === 0 ? '' : ` where ${conditions.join(' and ')}`;
+}
+
+function orderClause(table: Table, order: OrderTerm[]): string {
+  if (order.length === 0) return '';
+  const terms = order.map((term) => {
+    findColumn(table, term.column);
+    const direction = term.direction ? ` ${term.direction}` : '';
+    const nulls = term.nulls ? ` nulls ${term.nulls}` : '';
+    return `${ROOT}.${quoteIdent(term.column)}${direction}${nulls}`;
+  });
+  return ` order by ${terms.join(', ')}`;
+}
+
+function projectionFor(catalog: Catalog, table: Table, ast: QueryAst, params: Params): Projection {
+  let counter = 0;
+  return buildProjection({ catalog, params, nextAlias: () => `t${++counter}` }, table, ROOT, ast.select);
+}
+
+export interface ReadOptions {
+  count: boolean;
+  /** HEAD: the same rows and counts, without building their JSON. */
+  withoutBody?: boolean;
+}
+
+export function planRead(catalog: Catalog, tableName: string, ast: QueryAst, options: ReadOptions): SqlStatement {
+  const table = findTable(catalog, tableName);
+  const params = new Params();
+  // Without a body the select list is only checked; its bound keys must not reach the statement
+  // (PostgreSQL refuses parameters it cannot type). Embed conditions carry no parameters.
+  const projection = projectionFor(catalog, table, ast, options.withoutBody ? new Params() : params);
+  const filters = [...ast.filters.map((filter) => condition(table, filter, params)), ...projection.conditions];
+  const from = `${qualified(SCHEMA, table.name)} ${ROOT}${whereClause(filters)}`;
+  const limit = ast.limit === null ? '' : ` limit ${params.add(ast.limit)}`;
+  const offset = ast.offset === null ? '' : ` offset ${params.add(ast.offset)}`;
+  const order = orderClause(table, ast.order);
+  const list = options.withoutBody ? '1' : projection.list;
+  const rows = `select ${list} from ${from}${order}${limit}${offset}`;
+  const body = options.withoutBody ? 'null::text' : `coalesce(${projection.aggregate('pgrst_r')}, '[]')::text`;
+  const total = options.count ? `, (select count(*) from ${from})::text as total` : '';
+  return {
+    sql: `select ${body} as body, count(*)::text as page_total${total} from (${rows}) pgrst_r`,
+    params: params.values,
+  };
+}
+
+export interface WriteOptions {
+  /** Answer the written rows (Prefer: return=representation). */
+  returning: boolean;
+}
+
+/** Wraps a data-changing statement: either its rows as JSON, or just how many rows it wrote. */
+function finishWrite(catalog: Catalog, table: Table, ast: QueryAst, params: Params, statement: string, options: WriteOptions): SqlStatement {
+  if (!options.returning) return { sql: statement, params: params.values };
+  const projection = projectionFor(catalog, table, ast, params);
+  return {
+    sql:
+      `with pgrst_rows as (${statement} returning ${ROOT}.*) ` +
+      `select coalesce(${projection.aggregate('pgrst_r')}, '[]')::text as body, count(*)::text as page_total ` +
+      `from (select ${projection.list} from pgrst_rows ${ROOT}${whereClause(projection.conditions)}) pgrst_r`,
+    params: params.values,
+  };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function invalidBody(message: string): RestError {
+  return new RestError(400, 'PGRST102', message);
+}
+
+/**
+ * The columns a write sets: `columns=` when given (keys outside it are ignored), else the keys
+ * of the body, which must then be the same in every object.
+ */
+function writtenColumns(table: Table, rows: Record<string, unknown>[], columns: string[] | null): string[] {
+  if (columns) {
+    for (const name of columns) findWrittenColumn(table, name);
+    return [...new Set(columns)];
+  }
+  const keys = rows.length === 0 ? [] : Object.keys(rows[0]);
+  for (const row of rows) {
+    const rowKeys = Object.keys(row);
+    if (rowKeys.length !== keys.length || rowKeys.some((key) => !keys.includes(key))) throw invalidBody('All object keys must match');
+  }
+  for (const name of keys) findWrittenColumn(table, name);
+  return keys;
+}
+
+export interface InsertOptions extends WriteOptions {
+  resolution: 'merge' | 'ignore' | null;
+}
+
+export interface InsertPlan extends SqlStatement {
+  /** How many rows the body holds (an empty array writes nothing). */
+  rowCount: number;
+}
+
+export function planInsert(catalog: Catalog, tableName: string, ast: QueryAst, body: unknown, options: InsertOptions): InsertPlan {
+  const table = findTable(catalog, tableName);
+  if (body === undefined) throw invalidBody('Empty or invalid json');
+  const rows = Array.isArray(body) ? body : [body];
+  if (!rows.every(isPlainObject)) throw invalidBody('The body must be a JSON object or an array of objects');
+  const columns = writtenColumns(table, rows, ast.columns);
+  const params = new Params();
+  const target = `${qualified(SCHEMA, table.name)} as ${ROOT}`;
+  // json_populate_recordset turns each JSON value into the column's type as PostgREST does;
+  // a key missing from one object of the array is null there.
+  const source = `json_populate_recordset(null::${qualified(SCHEMA, table.name)}, ${params.add(JSON.stringify(rows))}::json) pgrst_body`;
+  const names = columns.map(quoteIdent).join(', ');
+  let statement = columns.length === 0
+    ? `insert into ${target} select from ${source}`
+    : `insert into ${target} (${names}) select ${names} from ${source}`;
+
+  if (options.resolution) {
+    const conflict = ast.onConflict ?? table.primaryKey;
+    for (const name of conflict) findColumn(table, name);
+    if (conflict.length > 0) {
+      const updates = columns.map((name) => `${quoteIdent(name)} = excluded.${quoteIdent(name)}`);
+      statement += ` on conflict (${conflict.map(quoteIdent).join(', ')}) `;
+      statement += options.resolution === 'merge' && updates.length > 0 ? `do update set ${updates.join(', ')}` : 'do nothing';
+    }
+  }
+  return { ...finishWrite(catalog, table, ast, params, statement, options), rowCount: rows.length };
+}
+
+export interface UpdatePlan extends SqlStatement {
+  /** The body sets no column: nothing is written. */
+  empty: boolean;
+}
+
+export function planUpdate(catalog: Catalog, tableName: string, ast: QueryAst, body: unknown, options: WriteOptions): UpdatePlan {
+  const table = findTable(catalog, tableName);
+  if (!isPlainObject(body)) throw invalidBody('The body of an update must be one JSON object');
+  const columns = writtenColumns(table, [body], ast.columns);
+  const params = new Params();
+  const filters = ast.filters.map((filter) => condition(table, filter, params));
+  if (columns.length === 0) {
+    // Still refuse a bad select list, as a real update would.
+    if (options.returning) projectionFor(catalog, table, ast, params);
+    return { sql: '', params: [], empty: true };
+  }
+  const source = `json_populate_record(null::${qualified(SCHEMA, table.name)}, ${params.add(JSON.stringify(body))}::json) pgrst_body`;
+  const sets = columns.map((name) => `${quoteIdent(name)} = pgrst_body.${quoteIdent(name)}`).join(', ');
+  const statement = `update ${qualified(SCHEMA, table.name)} as ${ROOT} set ${sets} from ${source}${whereClause(filters)}`;
+  return { ...finishWrite(catalog, table, ast, params, statement, options), empty: false };
+}
+
+export function planDelete(catalog: Catalog, tableName: string, ast: QueryAst, options: WriteOptions): SqlStatement {
+  const table = findTable(catalog, tableName);
+  const params = new Params();
+  const filters = ast.filters.map((filter) => condition(table, filter, params));
+  const statement = `delete from ${qualified(SCHEMA, table.name)} as ${ROOT}${whereClause(filters)}`;
+  return finishWrite(catalog, table, ast, params, statement, options);
+}
