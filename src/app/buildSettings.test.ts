@@ -1,0 +1,26 @@
+import { parseEmailList, resolveAppUrl, resolveBackendUrl } from './buildSettings';
+
+describe('backend address', () => {
+  it.each([
+    ['the setting wins', 'https://abc.supabase.co/', 'http://localhost:8787', 'https://abc.supabase.co'],
+    ['in a browser without a setting: the page origin', '', 'https://corvane.example.org', 'https://corvane.example.org'],
+    ['elsewhere without a setting: the local service', '', null, 'http://localhost:8787'],
+  ])('%s', (_case, setting, origin, expected) => {
+    expect(resolveBackendUrl(setting, origin)).toBe(expected);
+  });
+});
+
+describe('app address', () => {
+  it.each([
+    ['the setting wins', 'https://corvane.example.org/', 'http://localhost:8787', 'https://corvane.example.org'],
+    ['in a browser: the page origin', '', 'http://localhost:8787', 'http://localhost:8787'],
+    ['elsewhere: none', '', null, ''],
+  ])('%s', (_case, setting, origin, expected) => {
+    expect(resolveAppUrl(setting, origin)).toBe(expected);
+  });
+});
+
+it('reads a list of addresses in lower case, skipping blanks', () => {
+  expect(parseEmailList(' Demo@Corvane.app, ,review@example.org ')).toEqual(['demo@corvane.app', 'review@example.org']);
+  expect(parseEmailList('')).toEqual([]);
+});
