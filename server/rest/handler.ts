@@ -92,32 +92,46 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
   const timeoutMs = options.timeoutMs ?? 10_000;
   const log = options.log ?? ((line: string) => console.error(line));
   let catalog: Catalog | null = null;
-  let loadedAt = 0;
   let loading: Promise<Catalog> | null = null;
+  let lastLoadStart = 0;
+  let missRefresh: Promise<Catalog> | null = null;
 
   function refresh(): Promise<Catalog> {
-    loading ??= db
-      .asOwner((tx) => loadCatalog(tx))
-      .then((loaded) => {
-        catalog = loaded;
-        loadedAt = Date.now();
-        return loaded;
-      })
-      .finally(() => {
+    loading ??= (async () => {
+      lastLoadStart = Date.now();
+      try {
+        catalog = await db.asOwner((tx) => loadCatalog(tx));
+        return catalog;
+      } finally {
         loading = null;
-      });
+      }
+    })();
     return loading;
   }
 
-  /** Plans against the catalog; a miss re-reads it once (tables may have been created since). */
+  /**
+   * A name the catalog lacks may have been created since it was read. Re-read it, but at most
+   * once per gap however many bad names arrive; concurrent misses share one read.
+   */
+  function refreshAfterMiss(): Promise<Catalog> {
+    missRefresh ??= (async () => {
+      try {
+        const wait = lastLoadStart + CATALOG_REFRESH_GAP_MS - Date.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        return await refresh();
+      } finally {
+        missRefresh = null;
+      }
+    })();
+    return missRefresh;
+  }
+
   async function plan<T>(make: (current: Catalog) => T): Promise<T> {
     const current = catalog ?? (await refresh());
     try {
       return make(current);
     } catch (error) {
-      if (error instanceof RestError && STALE_CATALOG_CODES.has(error.code) && Date.now() - loadedAt > CATALOG_REFRESH_GAP_MS) {
-        return make(await refresh());
-      }
+      if (error instanceof RestError && STALE_CATALOG_CODES.has(error.code)) return make(await refreshAfterMiss());
       throw error;
     }
   }
