@@ -1,0 +1,124 @@
+/**
+ * The frame of the screens before sign-in: a dark band with the brand row, heading and
+ * sub-heading, and a white card overlapping its lower edge that holds the form. Also the pieces
+ * those forms share: the message banners, text links and the divider.
+ */
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useLanguage } from '../../app/language/LanguageProvider';
+import { Colors, CorvaneLogo, FontSize, Radius, Shadow, Spacing } from '../../ui';
+
+const CARD_OVERLAP = Spacing.xl;
+
+interface AccountFrameProps {
+  /** Names the screen in tests and in the browser's accessibility tree. */
+  testID: string;
+  title: string;
+  subtitle: string;
+  children: React.ReactNode;
+  /** Shown under the card. */
+  footer?: React.ReactNode;
+}
+
+export function AccountFrame({ testID, title, subtitle, children, footer }: AccountFrameProps) {
+  const { t } = useLanguage();
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      testID={testID}
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      // Taps reach the buttons while the on-screen keyboard is open.
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={[styles.band, { paddingTop: insets.top + Spacing.lg }]}>
+        <View style={styles.inner}>
+          <View style={styles.brandRow}>
+            <CorvaneLogo size={44} />
+            <View>
+              <Text style={styles.brandName}>Corvane</Text>
+              <Text style={styles.tagline}>{t('app.tagline')}</Text>
+            </View>
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+      </View>
+      <View style={[styles.inner, styles.card]}>{children}</View>
+      {footer ? <View style={[styles.inner, styles.footer]}>{footer}</View> : null}
+    </ScrollView>
+  );
+}
+
+export function ErrorBanner({ message }: { message: string }) {
+  if (message === '') return null;
+  return (
+    <View style={[styles.banner, styles.errorBanner]} accessibilityRole="alert">
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+export function SuccessBanner({ children }: { children: React.ReactNode }) {
+  return <View style={[styles.banner, styles.successBanner]}>{children}</View>;
+}
+
+export const SUCCESS_TEXT = '#166534';
+
+interface TextLinkProps {
+  onPress: () => void;
+  children: React.ReactNode;
+}
+
+/** A line of text that acts as a link; parts in link style are `LinkText`. */
+export function TextLink({ onPress, children }: TextLinkProps) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="link" style={styles.link} hitSlop={6}>
+      <Text style={styles.linkLine}>{children}</Text>
+    </Pressable>
+  );
+}
+
+export function LinkText({ children }: { children: React.ReactNode }) {
+  return <Text style={styles.linkText}>{children}</Text>;
+}
+
+export function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.gray[50] },
+  content: { flexGrow: 1, paddingBottom: Spacing.xl },
+  band: {
+    backgroundColor: Colors.primaryDark,
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing.lg + CARD_OVERLAP,
+  },
+  inner: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginBottom: Spacing.lg },
+  brandName: { color: Colors.white, fontSize: FontSize.xl, fontWeight: '700' },
+  tagline: { color: Colors.gray[300], fontSize: FontSize.sm },
+  title: { color: Colors.white, fontSize: FontSize.xxl, fontWeight: '700', marginBottom: Spacing.xs },
+  subtitle: { color: Colors.gray[300], fontSize: FontSize.md },
+  card: {
+    marginTop: -CARD_OVERLAP,
+    backgroundColor: Colors.white,
+    borderRadius: Radius.lg,
+    padding: Spacing.lg,
+    ...Shadow,
+  },
+  footer: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
+  banner: { borderRadius: Radius.md, padding: Spacing.md, marginBottom: Spacing.md },
+  errorBanner: { backgroundColor: '#FEE2E2' },
+  errorText: { color: Colors.error, fontSize: FontSize.sm },
+  successBanner: { backgroundColor: '#DCFCE7' },
+  link: { alignSelf: 'center', paddingVertical: Spacing.sm, marginTop: Spacing.sm },
+  linkLine: { color: Colors.gray[500], fontSize: FontSize.sm, textAlign: 'center' },
+  linkText: { color: Colors.primary, fontWeight: '600' },
+  divider: { height: 1, backgroundColor: Colors.gray[100], marginVertical: Spacing.lg },
+});

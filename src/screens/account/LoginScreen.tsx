@@ -1,0 +1,119 @@
+/**
+ * Sign-in, with a one-tap demo and the language switch. A successful sign-in changes the session;
+ * the root navigator then leaves this screen by itself.
+ */
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { BuildSettings } from '../../app/buildSettings';
+import { useLanguage } from '../../app/language/LanguageProvider';
+import type { RootStackParamList } from '../../app/navigation/routes';
+import { useAuth } from '../../app/session/AuthProvider';
+import { Button, Colors, FontSize, Input, Spacing } from '../../ui';
+import { signInCheck } from './accountFormChecks';
+import { thrownMessage } from './thrownMessage';
+import { AccountFrame, Divider, ErrorBanner, LinkText, TextLink } from './AccountFrame';
+import { LanguagePills } from './LanguagePills';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'Login'>;
+
+const DISCLAIMER = 'Not an official product of, and is not endorsed by, The Church of Jesus Christ of Latter-day Saints.';
+
+export function LoginScreen() {
+  const { t } = useLanguage();
+  const { signIn } = useAuth();
+  const navigation = useNavigation<Navigation>();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [signingIn, setSigningIn] = useState(false);
+  const [startingDemo, setStartingDemo] = useState(false);
+
+  const submit = async () => {
+    const check = signInCheck(email, password);
+    if (check) {
+      setError(t(check));
+      return;
+    }
+    setSigningIn(true);
+    setError('');
+    try {
+      const failure = await signIn(email.trim(), password);
+      if (failure) setError(failure.message);
+    } catch (thrown) {
+      setError(thrownMessage(thrown));
+    } finally {
+      setSigningIn(false);
+    }
+  };
+
+  const startDemo = async () => {
+    setError('');
+    setStartingDemo(true);
+    try {
+      // The backend's reason is not shown: the visitor did not type these credentials.
+      if (await signIn(BuildSettings.demoEmail, BuildSettings.demoPassword)) setError(t('login.demoError'));
+    } catch {
+      setError(t('login.demoError'));
+    } finally {
+      setStartingDemo(false);
+    }
+  };
+
+  return (
+    <AccountFrame
+      testID="screen-Login"
+      title={t('login.welcomeBack')}
+      subtitle={t('login.signInToContinue')}
+      footer={<Text style={styles.disclaimer}>{DISCLAIMER}</Text>}
+    >
+      <ErrorBanner message={error} />
+      <Input
+        testID="login-email"
+        label={t('login.email')}
+        leftIcon="mail-outline"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        placeholder={t('login.emailPlaceholder')}
+        value={email}
+        onChangeText={setEmail}
+      />
+      <Input
+        testID="login-password"
+        label={t('login.password')}
+        leftIcon="lock-closed-outline"
+        isPassword
+        placeholder={t('login.passwordPlaceholder')}
+        value={password}
+        onChangeText={setPassword}
+      />
+      <Button title={t('login.signIn')} onPress={submit} loading={signingIn} size="lg" fullWidth testID="login-submit" />
+      <TextLink onPress={() => navigation.navigate('ForgotPassword')}>
+        <LinkText>{t('login.forgotPassword')}</LinkText>
+      </TextLink>
+      <Divider />
+      <Button
+        title={t('login.tryDemo')}
+        onPress={startDemo}
+        loading={startingDemo}
+        variant="outline"
+        size="lg"
+        fullWidth
+        testID="login-demo"
+      />
+      <Text style={styles.demoSub}>{t('login.tryDemoSub')}</Text>
+      <TextLink onPress={() => navigation.navigate('Register')}>
+        {t('login.noAccount')} <LinkText>{t('login.createAccount')}</LinkText>
+      </TextLink>
+      <LanguagePills />
+    </AccountFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  demoSub: { textAlign: 'center', fontSize: FontSize.xs, color: Colors.gray[500], marginTop: Spacing.sm },
+  disclaimer: { textAlign: 'center', fontSize: FontSize.xs, color: Colors.gray[400] },
+});
