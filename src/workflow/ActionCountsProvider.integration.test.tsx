@@ -174,6 +174,20 @@ describeWithService('action counts against the service', () => {
     nameless.unmount();
   });
 
+  it('drops a recount that was started before demo mode came on', async () => {
+    const view = render(tree(session('stake_clerk', NAME), harness.client(tokenFor(USER_ID))));
+    await expectCounts('hc 2 sp 1');
+    let pending: Promise<void> = Promise.resolve();
+    act(() => {
+      pending = latest.counts?.refresh() ?? pending;
+    });
+    // The switch is rendered while that recount's reads are still on their way.
+    await act(async () => latest.setDemoMode?.(true));
+    await act(async () => pending);
+    expect(screen.getByTestId('counts').props.children).toBe('hc 0 sp 0');
+    view.unmount();
+  });
+
   it('counts failed reads as no rows', async () => {
     // A token the service did not sign: every read is refused.
     const forged = `${tokenFor(USER_ID).slice(0, -4)}AAAA`;
