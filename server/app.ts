@@ -17,6 +17,8 @@ import { resolveStatic } from './http/static';
 import { jsonResponse } from './http/types';
 import type { ApiRequest, ApiResponse } from './http/types';
 import { loadOrCreateJwtSecret, makeApiKey } from './keys';
+import { startWebhookWorker } from './net/worker';
+import type { WebhookWorker } from './net/worker';
 import { createRestHandler } from './rest/handler';
 
 export interface RunningService {
@@ -26,6 +28,8 @@ export interface RunningService {
   serviceKey: string;
   jwtSecret: string;
   db: Database;
+  /** Sends the queued chat notifications (the local stand-in for pg_net). */
+  webhooks: WebhookWorker;
   close(): Promise<void>;
 }
 
@@ -149,6 +153,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     });
     const port = (server.address() as AddressInfo).port;
     const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+    const webhooks = startWebhookWorker(database, { allowPrivate: config.webhookAllowPrivate, log });
     let closed = false;
     return {
       url: `http://${shownHost}:${port}`,
@@ -157,11 +162,13 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       serviceKey: makeApiKey(jwtSecret, 'service_role'),
       jwtSecret,
       db: database,
+      webhooks,
       async close() {
         if (closed) return;
         closed = true;
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
+        await webhooks.stop();
         await database.close();
         releaseLock();
       },
