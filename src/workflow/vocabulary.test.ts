@@ -1,5 +1,10 @@
+import { translations, type TranslationKey } from '../app/language/lookup';
 import {
   CALLING_GROUPS,
+  CALLING_TYPES,
+  ROLE_KEYS,
+  STAGE_KEYS,
+  TASK_LABEL_KEYS,
   CALLING_HEADER_PREFIX,
   OTHER_CALLING,
   callingNameOptions,
@@ -8,7 +13,11 @@ import {
   roleLabel,
   stageLabel,
   stageLabelKey,
+  ordinationLabelKey,
+  roleLabelKey,
   taskFieldOf,
+  typeLabelKey,
+  typeShortLabelKey,
   type OrdinationLabelKey,
 } from './vocabulary';
 
@@ -115,5 +124,23 @@ describe('labels', () => {
     ['constructor', null],
   ])('gives %s the task field %p', (stage, field) => {
     expect(taskFieldOf(stage)).toBe(field);
+  });
+});
+
+describe('translation keys', () => {
+  // Typed as TranslationKey, so a key the table lacks fails the type check as well.
+  const keys: TranslationKey[] = [
+    ...STAGE_KEYS.map(stageLabelKey),
+    ...ROLE_KEYS.map(roleLabelKey),
+    ...CALLING_TYPES.map(typeLabelKey),
+    ...CALLING_TYPES.map(typeShortLabelKey),
+    ordinationLabelKey('elder'),
+    ordinationLabelKey('high_priest'),
+    ...Object.values(TASK_LABEL_KEYS),
+  ];
+
+  it.each(['en', 'es'] as const)('all have a text in %s', (language) => {
+    const missing = keys.filter((key) => typeof translations[language][key] !== 'string' || translations[language][key] === '');
+    expect(missing).toEqual([]);
   });
 });
