@@ -37,6 +37,10 @@ const bin = (name: string) => path.join(root, 'node_modules', '.bin', name);
 
 if (!only || only === 'types') run('type check', bin('tsc'), ['--noEmit']);
 if (!only || only === 'client') run('client tests', bin('jest'), ['--ci']);
+// Client code against the real service, which each test file starts as a child process.
+if (!only || only === 'client') {
+  run('client integration tests', bin('jest'), ['--ci', '--runInBand', '--testPathPattern', '\\.integration\\.test\\.', '--testPathIgnorePatterns', '/node_modules/']);
+}
 const nodeTests = [...findTests('server'), ...findTests('e2e'), ...findTests('bench')];
 if ((!only || only === 'server') && nodeTests.length > 0) {
   run('server and browser tests', bin('tsx'), ['--test', '--test-concurrency=4', '--test-reporter=spec', ...nodeTests]);
