@@ -2,6 +2,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { ensureDemoAccount } from './admin/demoAccount';
+import { ADMIN_COMMAND_PATH, createAdminEndpoint } from './admin/endpoint';
+import { localServiceUrl, recordServiceAddress } from './admin/serviceAddress';
+import { createAuthService } from './auth/handler';
 import type { ServerConfig } from './config';
 import type { Database } from './db/database';
 import { lockDataFolder } from './db/lock';
@@ -17,6 +21,7 @@ import { resolveStatic } from './http/static';
 import { jsonResponse } from './http/types';
 import type { ApiRequest, ApiResponse } from './http/types';
 import { loadOrCreateJwtSecret, makeApiKey } from './keys';
+import { createMailer } from './mail/mailer';
 import { startWebhookWorker } from './net/worker';
 import type { WebhookWorker } from './net/worker';
 import { createRestHandler } from './rest/handler';
@@ -71,7 +76,21 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     const rest = createRestHandler(database);
     await rest.refreshCatalog();
     const submitSuggestion = createSubmitSuggestion(database);
-    const sessionCheck: SessionCheck | null = null;
+    if ((await ensureDemoAccount(database, config)) === 'created') log(`[auth] created the demo account ${config.demoEmail}`);
+    let serviceUrl = '';
+    const auth = createAuthService({
+      db: database,
+      jwtSecret,
+      accessTokenLifetimeSeconds: config.accessTokenLifetimeSeconds,
+      rateLimitPerAddress: config.authRateLimit,
+      requestTimeoutMs: config.requestTimeoutMs,
+      siteUrl: () => config.siteUrl ?? serviceUrl,
+      serviceUrl: () => serviceUrl,
+      mailer: createMailer(config),
+      log,
+    });
+    const sessionCheck: SessionCheck | null = auth.sessionCheck;
+    const adminCommand = createAdminEndpoint(database, jwtSecret, config);
 
     async function route(req: http.IncomingMessage, url: URL): Promise<ApiResponse | { file: string; headers: Record<string, string> }> {
       const match = /^\/(rest|auth|functions)\/v1(?:\/(.*))?$/.exec(url.pathname);
@@ -102,7 +121,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         if (subPath === 'submit-suggestion') return submitSuggestion(apiRequest);
         return errorFor(prefix, 404, 'not_found', `No function named "${subPath}".`);
       }
-      if (prefix === 'auth') return errorFor(prefix, 404, 'not_found', 'Not found');
+      if (prefix === 'auth') return subPath === ADMIN_COMMAND_PATH ? adminCommand(apiRequest) : auth.handle(apiRequest);
       let identity;
       try {
         identity = await resolveIdentity(apiRequest.headers, jwtSecret, sessionCheck);
@@ -153,6 +172,8 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     });
     const port = (server.address() as AddressInfo).port;
     const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+    serviceUrl = `http://${shownHost}:${port}`;
+    const forgetAddress = recordServiceAddress(config.dataDir, localServiceUrl(config.host, port));
     const webhooks = startWebhookWorker(database, { allowPrivate: config.webhookAllowPrivate, log });
     let closed = false;
     return {
@@ -170,6 +191,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await webhooks.stop();
         await database.close();
+        forgetAddress();
         releaseLock();
       },
     };

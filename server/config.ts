@@ -15,6 +15,8 @@ export interface ServerConfig {
   /** Public address of the app, used in links sent by mail. Defaults to the service address. */
   siteUrl: string | null;
   accessTokenLifetimeSeconds: number;
+  /** Sign-in, sign-up and reset-link attempts allowed per client address in five minutes. */
+  authRateLimit: number;
   /** Per-request time limit of a database transaction. */
   requestTimeoutMs: number;
   /** Largest request body accepted, in bytes. */
@@ -53,6 +55,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? path.join(projectRoot, 'dist')),
     siteUrl: textSetting(env, 'SITE_URL'),
     accessTokenLifetimeSeconds: intSetting(env, 'JWT_EXPIRY_SECONDS', 3600),
+    authRateLimit: intSetting(env, 'AUTH_RATE_LIMIT', 30),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 10_000),
     maxBodyBytes: intSetting(env, 'MAX_BODY_BYTES', 1_000_000),
     demoEmail: textSetting(env, 'DEMO_EMAIL') ?? 'demo@corvane.app',

@@ -1,0 +1,162 @@
+import type { Database, Tx } from '../db/database';
+import { AdminError } from './accounts';
+
+/**
+ * Backups as data, not as database files: every row of the app's and the accounts' tables, read
+ * in one transaction. That gives a consistent copy while the service keeps running, works the
+ * same on both engines, and restores into a database migrated by this version.
+ */
+
+export const BACKUP_FORMAT = 'corvane-backup';
+export const BACKUP_VERSION = 1;
+/** Queues and other transient state live elsewhere; these hold what a stake would lose. */
+const SCHEMAS = ['public', 'auth'];
+
+export interface TableDump {
+  /** Schema-qualified, e.g. "public.callings". */
+  table: string;
+  columns: string[];
+  rows: Record<string, unknown>[];
+}
+
+export interface BackupData {
+  format: typeof BACKUP_FORMAT;
+  version: typeof BACKUP_VERSION;
+  createdAt: string;
+  migrations: string[];
+  tables: TableDump[];
+  /** The signing secret kept in the data folder, so restored keys and sessions stay valid. */
+  jwtSecret: string | null;
+}
+
+interface TableInfo {
+  schema: string;
+  name: string;
+  columns: string[];
+}
+
+function quoted(identifier: string): string {
+  return `"${identifier.replace(/"/g, '""')}"`;
+}
+
+function qualified(table: { schema: string; name: string }): string {
+  return `${quoted(table.schema)}.${quoted(table.name)}`;
+}
+
+async function listTables(tx: Tx): Promise<TableInfo[]> {
+  const result = await tx.query<{ schema: string; name: string; columns: string[] }>(
+    `select n.nspname as schema, c.relname as name,
+            array(select a.attname::text from pg_attribute a
+                   where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped and a.attgenerated = ''
+                   order by a.attnum) as columns
+       from pg_class c join pg_namespace n on n.oid = c.relnamespace
+      where c.relkind in ('r', 'p') and n.nspname = any($1::text[])
+      order by n.nspname, c.relname`,
+    [SCHEMAS],
+  );
+  return result.rows;
+}
+
+/** Orders tables so that every table comes after the tables its foreign keys point at. */
+async function dependencyOrder(tx: Tx, tables: TableInfo[]): Promise<TableInfo[]> {
+  const edges = await tx.query<{ child: string; parent: string }>(
+    `select cn.nspname || '.' || cc.relname as child, pn.nspname || '.' || pc.relname as parent
+       from pg_constraint k
+       join pg_class cc on cc.oid = k.conrelid join pg_namespace cn on cn.oid = cc.relnamespace
+       join pg_class pc on pc.oid = k.confrelid join pg_namespace pn on pn.oid = pc.relnamespace
+      where k.contype = 'f' and k.conrelid <> k.confrelid`,
+  );
+  const byName = new Map(tables.map((table) => [`${table.schema}.${table.name}`, table]));
+  const parents = new Map<string, string[]>();
+  for (const edge of edges.rows) {
+    if (byName.has(edge.child) && byName.has(edge.parent)) parents.set(edge.child, [...(parents.get(edge.child) ?? []), edge.parent]);
+  }
+  const ordered: TableInfo[] = [];
+  const state = new Map<string, 'visiting' | 'done'>();
+  const visit = (name: string) => {
+    if (state.get(name) === 'done') return;
+    if (state.get(name) === 'visiting') throw new AdminError(`The tables' foreign keys form a cycle at ${name}; this backup cannot order them.`);
+    state.set(name, 'visiting');
+    for (const parent of parents.get(name) ?? []) visit(parent);
+    state.set(name, 'done');
+    ordered.push(byName.get(name)!);
+  };
+  for (const name of byName.keys()) visit(name);
+  return ordered;
+}
+
+async function appliedMigrations(tx: Tx): Promise<string[]> {
+  const result = await tx.query<{ version: string }>('select version from supabase_migrations.schema_migrations order by version');
+  return result.rows.map((row) => row.version);
+}
+
+/** Reads every row in one transaction. */
+export async function dumpDatabase(db: Database): Promise<Omit<BackupData, 'jwtSecret'>> {
+  return db.asOwner(async (tx) => {
+    const tables: TableDump[] = [];
+    for (const table of await dependencyOrder(tx, await listTables(tx))) {
+      const result = await tx.query<{ rows: string }>(`select coalesce(json_agg(row_to_json(t)), '[]')::text as rows from ${qualified(table)} t`);
+      tables.push({ table: `${table.schema}.${table.name}`, columns: table.columns, rows: JSON.parse(result.rows[0].rows) as Record<string, unknown>[] });
+    }
+    return { format: BACKUP_FORMAT, version: BACKUP_VERSION, createdAt: new Date().toISOString(), migrations: await appliedMigrations(tx), tables };
+  });
+}
+
+/** Checks that a parsed file is a backup this version can restore. */
+export function checkBackup(value: unknown): BackupData {
+  const data = value as Partial<BackupData> | null;
+  if (!data || typeof data !== 'object' || data.format !== BACKUP_FORMAT) throw new AdminError('This file is not a Corvane backup.');
+  if (data.version !== BACKUP_VERSION) throw new AdminError(`This backup has format version ${String(data.version)}; this Corvane reads version ${BACKUP_VERSION}.`);
+  if (!Array.isArray(data.tables) || !Array.isArray(data.migrations)) throw new AdminError('This backup is damaged: it lacks its tables.');
+  for (const table of data.tables) {
+    if (!table || typeof table.table !== 'string' || !Array.isArray(table.columns) || !Array.isArray(table.rows)) {
+      throw new AdminError('This backup is damaged: a table entry is incomplete.');
+    }
+  }
+  return data as BackupData;
+}
+
+/**
+ * Replaces the data of a migrated database with a backup's, in one transaction: on any failure
+ * the database stays as it was. Triggers are held off so that rows come back exactly as they were
+ * (the sign-up trigger would add profiles, the workflow checks would judge old moves again).
+ */
+export async function restoreDatabase(db: Database, backup: BackupData): Promise<{ tables: number; rows: number }> {
+  return db.asOwner(async (tx) => {
+    const known = new Set(await appliedMigrations(tx));
+    const newer = backup.migrations.filter((version) => !known.has(version));
+    if (newer.length > 0) throw new AdminError(`This backup comes from a newer Corvane (migrations ${newer.join(', ')}); update this one first.`);
+    const current = new Map((await dependencyOrder(tx, await listTables(tx))).map((table) => [`${table.schema}.${table.name}`, table]));
+    const missing = backup.tables.filter((dump) => !current.has(dump.table)).map((dump) => dump.table);
+    if (missing.length > 0) throw new AdminError(`This backup holds tables this database does not have: ${missing.join(', ')}.`);
+    const order = [...current.keys()];
+    const dumps = [...backup.tables].sort((a, b) => order.indexOf(a.table) - order.indexOf(b.table));
+    const targets = dumps.map((dump) => current.get(dump.table)!);
+    if (targets.length === 0) return { tables: 0, rows: 0 };
+
+    for (const table of targets) await tx.query(`alter table ${qualified(table)} disable trigger user`);
+    await tx.query(`truncate ${targets.map(qualified).join(', ')} restart identity cascade`);
+    let rows = 0;
+    for (const dump of dumps) {
+      const table = current.get(dump.table)!;
+      const columns = dump.columns.filter((column) => table.columns.includes(column)).map(quoted);
+      if (dump.rows.length === 0 || columns.length === 0) continue;
+      await tx.query(
+        `insert into ${qualified(table)} (${columns.join(', ')}) overriding system value
+         select ${columns.join(', ')} from json_populate_recordset(null::${qualified(table)}, $1::json)`,
+        [JSON.stringify(dump.rows)],
+      );
+      rows += dump.rows.length;
+      // Identity and serial columns continue after the restored rows.
+      await tx.query(
+        `select setval(s.seq, coalesce((select max(v) from (select (r ->> s.col)::bigint as v from json_array_elements($2::json) r) m), 0) + 1, false)
+           from (select a.attname::text as col, pg_get_serial_sequence($1::text, a.attname) as seq
+                   from pg_attribute a where a.attrelid = ($1::text)::regclass and a.attnum > 0 and not a.attisdropped) s
+          where s.seq is not null`,
+        [qualified(table), JSON.stringify(dump.rows)],
+      );
+    }
+    for (const table of targets) await tx.query(`alter table ${qualified(table)} enable trigger user`);
+    return { tables: dumps.length, rows };
+  });
+}

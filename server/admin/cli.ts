@@ -1,0 +1,162 @@
+import { parseArgs } from 'node:util';
+import type { AdminCommand } from './commands';
+import type { MemberChanges } from './members';
+
+/** The admin command's arguments, read into what to do. */
+
+export const USAGE = `Corvane admin: accounts, roster, keys and backups of the service's data folder.
+
+Usage: npm run admin -- <command> [options]
+
+Accounts
+  users                                  List every account with its status, role and apps
+  approve <email> --role <role> [--name <full name>]
+                                         Approve an account (creates its Corvane profile if missing)
+  set-role <email> --role <role>         Change the role of an account's Corvane profile
+  revoke <email>                         Withdraw the approval; the account waits again
+  grant-app <email> <app>                Let an account open a suite app from the switcher
+  revoke-app <email> <app>               Take that away again
+  demo                                   Create the demo account, or reset its password and profile
+
+Stake presidency roster
+  members [list]                         List the roster with ids
+  members add --name <name> --role <role> [--order <n>] [--active yes|no] [--slack <member id>]
+  members update <id> [--name ..] [--role ..] [--order ..] [--active yes|no] [--slack <id or "">]
+  members remove <id>
+
+Service
+  keys [--json]                          Print the anon key and the service-role key
+  backup <file>                          Write every account and record to a file
+  restore <file>                         Replace all data with a backup (stop the service first)
+
+Roles: stake_president, first_counselor, second_counselor, high_councilor, stake_clerk, exec_secretary
+Apps: corvane, halvek, ostrel, brannow, fenly, quillet, saroth
+
+The command reads the same settings as the service (DATA_DIR, DATABASE_URL, JWT_SECRET, ...).
+While the service runs it sends the work to the service; otherwise it opens the database itself.
+Exit codes: 0 done, 1 the command failed, 2 the command line was wrong.`;
+
+export class UsageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UsageError';
+  }
+}
+
+export type CliPlan =
+  | { kind: 'help' }
+  | { kind: 'keys'; json: boolean }
+  | { kind: 'command'; command: AdminCommand }
+  | { kind: 'backup'; file: string }
+  | { kind: 'restore'; file: string };
+
+function yesNo(value: string): boolean {
+  const lower = value.toLowerCase();
+  if (['yes', 'true', 'on', '1'].includes(lower)) return true;
+  if (['no', 'false', 'off', '0'].includes(lower)) return false;
+  throw new UsageError(`--active takes yes or no, not "${value}".`);
+}
+
+function wholeNumber(value: string): number {
+  if (!/^-?\d+$/.test(value)) throw new UsageError(`--order takes a whole number, not "${value}".`);
+  return Number(value);
+}
+
+export function parseCommandLine(argv: string[]): CliPlan {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      strict: true,
+      options: {
+        role: { type: 'string' },
+        name: { type: 'string' },
+        order: { type: 'string' },
+        active: { type: 'string' },
+        slack: { type: 'string' },
+        json: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  const { values, positionals } = parsed;
+  const [verb, ...rest] = positionals;
+  if (values.help || verb === undefined || verb === 'help') return { kind: 'help' };
+
+  const args = (count: number, names: string): string[] => {
+    if (rest.length !== count) throw new UsageError(`${verb} takes ${names}.`);
+    return rest;
+  };
+  const requiredRole = (): string => {
+    if (!values.role) throw new UsageError(`${verb} needs --role <role>.`);
+    return values.role;
+  };
+  const memberOptions = (): MemberChanges => {
+    const changes: MemberChanges = {};
+    if (values.name !== undefined) changes.name = values.name;
+    if (values.role !== undefined) changes.role = values.role;
+    if (values.order !== undefined) changes.order = wholeNumber(values.order);
+    if (values.active !== undefined) changes.active = yesNo(values.active);
+    if (values.slack !== undefined) changes.slackUserId = values.slack.trim() === '' ? null : values.slack;
+    return changes;
+  };
+
+  switch (verb) {
+    case 'users':
+      args(0, 'no arguments');
+      return { kind: 'command', command: { verb: 'users' } };
+    case 'approve': {
+      const [email] = args(1, 'an email address: approve <email> --role <role>');
+      return { kind: 'command', command: { verb: 'approve', email, role: requiredRole(), ...(values.name !== undefined ? { name: values.name } : {}) } };
+    }
+    case 'set-role': {
+      const [email] = args(1, 'an email address: set-role <email> --role <role>');
+      return { kind: 'command', command: { verb: 'set-role', email, role: requiredRole() } };
+    }
+    case 'revoke': {
+      const [email] = args(1, 'an email address: revoke <email>');
+      return { kind: 'command', command: { verb: 'revoke', email } };
+    }
+    case 'grant-app':
+    case 'revoke-app': {
+      const [email, app] = args(2, `an email address and an app: ${verb} <email> <app>`);
+      return { kind: 'command', command: { verb, email, app } };
+    }
+    case 'demo':
+      args(0, 'no arguments');
+      return { kind: 'command', command: { verb: 'demo' } };
+    case 'members': {
+      const [action = 'list', ...more] = rest;
+      if (action === 'list') {
+        if (more.length > 0) throw new UsageError('members list takes no arguments.');
+        return { kind: 'command', command: { verb: 'members' } };
+      }
+      if (action === 'add') {
+        if (more.length > 0) throw new UsageError('members add takes options only: --name <name> --role <role> ...');
+        const member = memberOptions();
+        if (!member.name) throw new UsageError('members add needs --name <name>.');
+        if (!member.role) throw new UsageError('members add needs --role <role>.');
+        return { kind: 'command', command: { verb: 'member-add', member: { ...member, name: member.name, role: member.role } } };
+      }
+      if (action === 'update' || action === 'remove') {
+        if (more.length !== 1) throw new UsageError(`members ${action} takes a member id (members list shows them).`);
+        if (action === 'remove') return { kind: 'command', command: { verb: 'member-remove', id: more[0] } };
+        return { kind: 'command', command: { verb: 'member-update', id: more[0], changes: memberOptions() } };
+      }
+      throw new UsageError(`Unknown members action "${action}": use list, add, update or remove.`);
+    }
+    case 'keys':
+      args(0, 'no arguments (and --json)');
+      return { kind: 'keys', json: values.json === true };
+    case 'backup':
+    case 'restore': {
+      const [file] = args(1, `a file: ${verb} <file>`);
+      return { kind: verb, file };
+    }
+    default:
+      throw new UsageError(`Unknown command "${verb}".`);
+  }
+}

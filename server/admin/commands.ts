@@ -1,0 +1,144 @@
+import type { Database } from '../db/database';
+import { AdminError, accountByEmail, approveAccount, checkRole, revokeApproval, setRole } from './accounts';
+import type { ProfileSummary } from './accounts';
+import { grantApp, revokeApp } from './apps';
+import { dumpDatabase } from './backup';
+import type { BackupData } from './backup';
+import { ensureDemoAccount } from './demoAccount';
+import type { DemoSettings } from './demoAccount';
+import { addMember, listMembers, removeMember, updateMember } from './members';
+import type { Member, MemberChanges } from './members';
+import { listUsers } from './userList';
+import type { UserSummary } from './userList';
+
+/**
+ * The admin operations on the database, as plain data in and out, so that the command can run
+ * them itself or hand them to a running service over HTTP and get the same answers.
+ */
+
+export type AdminCommand =
+  | { verb: 'users' }
+  | { verb: 'approve'; email: string; role: string; name?: string }
+  | { verb: 'set-role'; email: string; role: string }
+  | { verb: 'revoke'; email: string }
+  | { verb: 'grant-app'; email: string; app: string }
+  | { verb: 'revoke-app'; email: string; app: string }
+  | { verb: 'members' }
+  | { verb: 'member-add'; member: MemberChanges & { name: string; role: string } }
+  | { verb: 'member-update'; id: string; changes: MemberChanges }
+  | { verb: 'member-remove'; id: string }
+  | { verb: 'demo' }
+  | { verb: 'backup' };
+
+export type AdminResult =
+  | { kind: 'users'; users: UserSummary[] }
+  | { kind: 'profile'; profile: ProfileSummary }
+  | { kind: 'apps'; email: string; apps: string[] }
+  | { kind: 'members'; members: Member[] }
+  | { kind: 'member'; action: 'added' | 'updated' | 'removed'; member: Member }
+  | { kind: 'demo'; email: string; outcome: 'created' | 'refreshed' | 'present' }
+  | { kind: 'backup'; backup: Omit<BackupData, 'jwtSecret'> };
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value.trim() === '') throw new AdminError(`${what} is required.`);
+  return value;
+}
+
+function optional<T>(value: unknown, check: (v: unknown) => v is T, what: string): T | undefined {
+  if (value === undefined) return undefined;
+  if (!check(value)) throw new AdminError(`${what} has the wrong type.`);
+  return value;
+}
+
+const isString = (v: unknown): v is string => typeof v === 'string';
+const isInteger = (v: unknown): v is number => Number.isInteger(v);
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+const isStringOrNull = (v: unknown): v is string | null => v === null || typeof v === 'string';
+
+function memberChanges(value: unknown): MemberChanges {
+  const input = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
+  const changes: MemberChanges = {};
+  const name = optional(input.name, isString, 'name');
+  const role = optional(input.role, isString, 'role');
+  const order = optional(input.order, isInteger, 'order');
+  const active = optional(input.active, isBoolean, 'active');
+  const slackUserId = optional(input.slackUserId, isStringOrNull, 'slackUserId');
+  if (name !== undefined) changes.name = name;
+  if (role !== undefined) changes.role = role;
+  if (order !== undefined) changes.order = order;
+  if (active !== undefined) changes.active = active;
+  if (slackUserId !== undefined) changes.slackUserId = slackUserId;
+  return changes;
+}
+
+/** Checks a command that arrived as JSON. */
+export function parseAdminCommand(value: unknown): AdminCommand {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new AdminError('The command must be a JSON object.');
+  const input = value as Record<string, unknown>;
+  switch (input.verb) {
+    case 'users':
+    case 'members':
+    case 'demo':
+    case 'backup':
+      return { verb: input.verb };
+    case 'approve': {
+      const name = optional(input.name, isString, 'name');
+      return { verb: 'approve', email: text(input.email, 'email'), role: text(input.role, 'role'), ...(name !== undefined ? { name } : {}) };
+    }
+    case 'set-role':
+      return { verb: 'set-role', email: text(input.email, 'email'), role: text(input.role, 'role') };
+    case 'revoke':
+      return { verb: 'revoke', email: text(input.email, 'email') };
+    case 'grant-app':
+    case 'revoke-app':
+      return { verb: input.verb, email: text(input.email, 'email'), app: text(input.app, 'app') };
+    case 'member-add': {
+      const member = memberChanges(input.member);
+      return { verb: 'member-add', member: { ...member, name: text(member.name, 'name'), role: text(member.role, 'role') } };
+    }
+    case 'member-update':
+      return { verb: 'member-update', id: text(input.id, 'id'), changes: memberChanges(input.changes) };
+    case 'member-remove':
+      return { verb: 'member-remove', id: text(input.id, 'id') };
+    default:
+      throw new AdminError(`Unknown admin command "${String(input.verb)}".`);
+  }
+}
+
+export async function executeAdminCommand(db: Database, demo: DemoSettings, command: AdminCommand): Promise<AdminResult> {
+  switch (command.verb) {
+    case 'users':
+      return { kind: 'users', users: await db.asOwner(listUsers) };
+    case 'approve': {
+      const role = checkRole(command.role);
+      const name = command.name?.trim() || undefined;
+      return { kind: 'profile', profile: await db.asOwner(async (tx) => approveAccount(tx, await accountByEmail(tx, command.email), role, name)) };
+    }
+    case 'set-role': {
+      const role = checkRole(command.role);
+      return { kind: 'profile', profile: await db.asOwner(async (tx) => setRole(tx, await accountByEmail(tx, command.email), role)) };
+    }
+    case 'revoke':
+      return { kind: 'profile', profile: await db.asOwner(async (tx) => revokeApproval(tx, await accountByEmail(tx, command.email))) };
+    case 'grant-app':
+    case 'revoke-app': {
+      const change = command.verb === 'grant-app' ? grantApp : revokeApp;
+      return db.asOwner(async (tx) => {
+        const account = await accountByEmail(tx, command.email);
+        return { kind: 'apps', email: account.email, apps: await change(tx, account, command.app) };
+      });
+    }
+    case 'members':
+      return { kind: 'members', members: await db.asOwner(listMembers) };
+    case 'member-add':
+      return { kind: 'member', action: 'added', member: await db.asOwner((tx) => addMember(tx, command.member)) };
+    case 'member-update':
+      return { kind: 'member', action: 'updated', member: await db.asOwner((tx) => updateMember(tx, command.id, command.changes)) };
+    case 'member-remove':
+      return { kind: 'member', action: 'removed', member: await db.asOwner((tx) => removeMember(tx, command.id)) };
+    case 'demo':
+      return { kind: 'demo', email: demo.demoEmail, outcome: await ensureDemoAccount(db, demo, { refresh: true }) };
+    case 'backup':
+      return { kind: 'backup', backup: await dumpDatabase(db) };
+  }
+}

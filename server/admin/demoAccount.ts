@@ -1,0 +1,47 @@
+import type { Database } from '../db/database';
+import { hashPassword, passwordProblem } from '../auth/passwords';
+import { normalizeEmail } from '../auth/emailAddress';
+import { findUserByEmail, insertUser, setPassword } from '../auth/users';
+import { AdminError, APP, approveAccount } from './accounts';
+
+/**
+ * The designated demo account: the sign-in screen's one-tap demo signs in with it, and the app
+ * shows it only demo cards. It holds an approved stake president profile so the demo reaches the
+ * signed-in app.
+ */
+
+export const DEMO_FULL_NAME = 'Demo Leader';
+const DEMO_ROLE = 'stake_president';
+
+export interface DemoSettings {
+  demoEmail: string;
+  demoPassword: string;
+}
+
+function checkedSettings(settings: DemoSettings): { email: string; password: string } {
+  const email = normalizeEmail(settings.demoEmail);
+  if (!email) throw new AdminError(`DEMO_EMAIL "${settings.demoEmail}" is not an email address.`);
+  const problem = passwordProblem(settings.demoPassword);
+  if (problem) throw new AdminError(`DEMO_PASSWORD: ${problem}`);
+  return { email, password: settings.demoPassword };
+}
+
+/**
+ * Creates the demo account when it is missing, or with `refresh` also sets its password from the
+ * settings and restores its approved profile. Answers what was done.
+ */
+export async function ensureDemoAccount(db: Database, settings: DemoSettings, options: { refresh?: boolean } = {}): Promise<'created' | 'refreshed' | 'present'> {
+  const { email, password } = checkedSettings(settings);
+  const existing = await db.asOwner((tx) => findUserByEmail(tx, email));
+  if (existing && !options.refresh) return 'present';
+  const passwordHash = await hashPassword(password);
+  return db.asOwner(async (tx) => {
+    let user = await findUserByEmail(tx, email);
+    const created = !user;
+    if (user) user = await setPassword(tx, user.id, passwordHash);
+    else user = await insertUser(tx, { email, passwordHash, confirmed: true, metadata: { app: APP, full_name: DEMO_FULL_NAME, role: DEMO_ROLE } });
+    if (!user) throw new AdminError(`The demo account ${email} could not be written.`);
+    await approveAccount(tx, { id: user.id, email: user.email, fullName: DEMO_FULL_NAME }, DEMO_ROLE, created ? undefined : DEMO_FULL_NAME);
+    return created ? 'created' : 'refreshed';
+  });
+}

@@ -1,0 +1,39 @@
+import { RateLimiter } from '../http/rateLimit';
+import { AuthError } from './errors';
+
+/** How often each auth endpoint may be called, and the refusal when a caller goes over. */
+
+const ADDRESS_WINDOW_MS = 5 * 60_000;
+const RECOVER_WINDOW_MS = 60_000;
+
+export interface AuthLimits {
+  signIn: RateLimiter;
+  signUp: RateLimiter;
+  verify: RateLimiter;
+  /** Per e-mail address: one reset mail a minute, so nobody floods a mailbox. */
+  recover: RateLimiter;
+}
+
+export function createAuthLimits(perAddress: number): AuthLimits {
+  return {
+    signIn: new RateLimiter(perAddress, ADDRESS_WINDOW_MS),
+    signUp: new RateLimiter(perAddress, ADDRESS_WINDOW_MS),
+    verify: new RateLimiter(perAddress, ADDRESS_WINDOW_MS),
+    recover: new RateLimiter(1, RECOVER_WINDOW_MS),
+  };
+}
+
+/** Counts one attempt for the client address; throws a 429 when it has used up its window. */
+export function takeAddressAttempt(limiter: RateLimiter, address: string): void {
+  if (limiter.take(address)) return;
+  const seconds = Math.max(1, limiter.retryAfterSeconds(address));
+  throw new AuthError(429, 'over_request_rate_limit', `Too many attempts. Please try again in ${seconds} seconds.`, { 'Retry-After': String(seconds) });
+}
+
+export function takeRecoverAttempt(limiter: RateLimiter, email: string): void {
+  if (limiter.take(email)) return;
+  const seconds = Math.max(1, limiter.retryAfterSeconds(email));
+  throw new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`, {
+    'Retry-After': String(seconds),
+  });
+}
