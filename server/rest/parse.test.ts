@@ -36,6 +36,8 @@ describe('select', () => {
     ],
     ['name:member_name', [col('member_name', 'name')]],
     ['"odd name","a,b":x', [col('odd name'), col('x', 'a,b')]],
+    // An escaped quote does not end the quoted name, so its spaces stay.
+    ['"say \\" hi": x', [col('x', 'say " hi')]],
     ['wards!inner(name)', [{ kind: 'embed', relation: 'wards', alias: null, hint: null, join: 'inner', items: [col('name')] }]],
     ['w:wards!fk!inner(name)', [{ kind: 'embed', relation: 'wards', alias: 'w', hint: 'fk', join: 'inner', items: [col('name')] }]],
     [

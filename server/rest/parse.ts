@@ -59,10 +59,13 @@ const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_c
 /** Removes whitespace outside double quotes, as supabase-js does before it sends `select`. */
 export function stripWhitespace(text: string): string {
   let quoted = false;
+  let escaped = false;
   let out = '';
   for (const char of text) {
     if (/\s/.test(char) && !quoted) continue;
-    if (char === '"') quoted = !quoted;
+    if (escaped) escaped = false;
+    else if (char === '\\' && quoted) escaped = true;
+    else if (char === '"') quoted = !quoted;
     out += char;
   }
   return out;

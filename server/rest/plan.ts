@@ -164,6 +164,13 @@ export function planInsert(catalog: Catalog, tableName: string, ast: QueryAst, b
   return { ...finishWrite(catalog, table, ast, params, statement, options), rowCount: rows.length };
 }
 
+/** A limit on an update or delete would be ignored by SQL and so touch more rows than asked. */
+function refuseLimit(ast: QueryAst): void {
+  if (ast.limit !== null || ast.offset !== null) {
+    throw new RestError(400, 'PGRST100', 'limit and offset are not supported on updates and deletes', 'Narrow the rows with filters instead');
+  }
+}
+
 export interface UpdatePlan extends SqlStatement {
   /** The body sets no column: nothing is written. */
   empty: boolean;
@@ -171,6 +178,7 @@ export interface UpdatePlan extends SqlStatement {
 
 export function planUpdate(catalog: Catalog, tableName: string, ast: QueryAst, body: unknown, options: WriteOptions): UpdatePlan {
   const table = findTable(catalog, tableName);
+  refuseLimit(ast);
   if (!isPlainObject(body)) throw invalidBody('The body of an update must be one JSON object');
   const columns = writtenColumns(table, [body], ast.columns);
   const params = new Params();
@@ -188,6 +196,7 @@ export function planUpdate(catalog: Catalog, tableName: string, ast: QueryAst, b
 
 export function planDelete(catalog: Catalog, tableName: string, ast: QueryAst, options: WriteOptions): SqlStatement {
   const table = findTable(catalog, tableName);
+  refuseLimit(ast);
   const params = new Params();
   const filters = ast.filters.map((filter) => condition(table, filter, params));
   const statement = `delete from ${qualified(SCHEMA, table.name)} as ${ROOT}${whereClause(filters)}`;
