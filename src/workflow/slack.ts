@@ -95,8 +95,8 @@ export function notifyNewCallingPosted(notice: NewCallingNotice, deps: SlackDeps
 }
 
 /**
- * The database writes this message itself from the account it holds, so a caller without an
- * account (a registration) cannot post arbitrary text; only the e-mail address is handed over.
+ * Only the e-mail address is handed over: the database words this message itself from the
+ * registration it holds, so a caller without an account cannot post text of its own.
  */
 export function notifyAccessRequest(notice: AccessNotice, deps: SlackDeps = defaultDeps()): Promise<void> {
   return callQuietly(deps.client, 'notify_access_request', { email: notice.email });
