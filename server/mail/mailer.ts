@@ -67,7 +67,9 @@ export function createMailer(settings: MailSettings): Mailer {
       await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
       const stamp = new Date().toISOString().replace(/[-:]/g, '');
       const file = path.join(dir, `${stamp}-${crypto.randomBytes(4).toString('hex')}.eml`);
-      await fs.promises.writeFile(file, messageFile(settings.mailFrom, message), { mode: 0o600, flag: 'wx' });
+      // Written aside and renamed, so a reader never sees half a mail.
+      await fs.promises.writeFile(`${file}.part`, messageFile(settings.mailFrom, message), { mode: 0o600, flag: 'wx' });
+      await fs.promises.rename(`${file}.part`, file);
       return { file };
     },
   };
