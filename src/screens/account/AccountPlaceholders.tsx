@@ -143,6 +143,7 @@ export function SettingsPlaceholderScreen() {
   return (
     <PlaceholderScreen name="Settings" title={t('settings.title')} detail={profile?.full_name ?? profile?.email ?? ''}>
       <Button title={t('settings.signOut')} onPress={() => void signOut()} variant="outline" fullWidth />
+      <LanguagePills />
     </PlaceholderScreen>
   );
 }

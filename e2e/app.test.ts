@@ -1,0 +1,241 @@
+/**
+ * The app in a real browser against `npm start` on a fresh data folder: the loading view, the
+ * sign-in route, the language switch and its profile sync, links while signed out, the reset
+ * link, and the layout swap when the window narrows.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, Page } from 'playwright-core';
+import ws from 'ws';
+
+import en from '../src/app/language/en';
+import es from '../src/app/language/es';
+import { artifactPath, chromiumUnavailable, launchChromium } from './support/chromium';
+import { byTestId, seenScreens, watchScreens } from './support/screens';
+import { startApp, type RunningApp } from './support/startApp';
+
+const DEMO_EMAIL = 'demo@corvane.app';
+const DEMO_PASSWORD = 'corvane-demo';
+
+const skip = chromiumUnavailable();
+
+function nodeClient(app: RunningApp, anonKey: string): SupabaseClient {
+  return createClient(app.url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: ws as never },
+  });
+}
+
+/** The anon key the export was built with, read back from the served bundle. */
+async function anonKeyOf(app: RunningApp): Promise<string> {
+  const html = await (await fetch(app.url)).text();
+  const script = /src="([^"]+\.js)"/.exec(html)?.[1];
+  assert.ok(script, 'index.html names its script');
+  const bundle = await (await fetch(new URL(script, app.url))).text();
+  const key = /eyJ[\w-]+\.eyJ[\w-]+\.[\w-]+/.exec(bundle)?.[0];
+  assert.ok(key, 'the bundle holds the anon key');
+  return key;
+}
+
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: artifactPath(`app-${name}.png`) });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('textbox').nth(0).fill(DEMO_EMAIL);
+  await page.getByRole('textbox').nth(1).fill(DEMO_PASSWORD);
+  await page.keyboard.press('Tab');
+  await page.getByRole('button', { name: en['login.signIn'] }).or(page.getByRole('button', { name: es['login.signIn'] })).first().click();
+}
+
+describe('the app in a browser', { skip }, () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let anonKey: string;
+  const pageErrors: string[] = [];
+
+  async function newPage(width: number, height = 900): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width, height } });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    await watchScreens(page);
+    return page;
+  }
+
+  before(async () => {
+    app = await startApp();
+    browser = await launchChromium();
+    anonKey = await anonKeyOf(app);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  it('exported the web app for the fresh folders and printed the address and the demo sign-in', () => {
+    assert.match(app.output(), /Web app exported to/);
+    assert.match(app.output(), new RegExp(`Demo sign-in: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`));
+  });
+
+  it('shows the loading view, then the sign-in screen titled "Corvane", and switches to Spanish', async () => {
+    const page = await newPage(390, 844);
+    await page.goto(app.url);
+    await byTestId(page, 'screen-Login').waitFor();
+    const seen = await seenScreens(page);
+    assert.deepEqual(seen.slice(0, 2), ['loading-view', 'screen-Login']);
+    assert.equal(await page.title(), 'Corvane');
+    assert.equal(new URL(page.url()).pathname, '/login');
+    await page.getByText(en['login.welcomeBack']).waitFor();
+    await shot(page, '1-login-en');
+
+    await page.getByRole('button', { name: 'Español' }).click();
+    await page.getByText(es['login.welcomeBack']).waitFor();
+    assert.equal(await page.getByText(en['login.welcomeBack']).count(), 0);
+    assert.equal(await page.title(), 'Corvane');
+    await shot(page, '2-login-es');
+    await page.context().close();
+  });
+
+  it('opens a card link while signed out without an error, on the sign-in screen', async () => {
+    const page = await newPage(1024);
+    await page.goto(`${app.url}/calling/x`);
+    await byTestId(page, 'screen-Login').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/login');
+    await shot(page, '3-card-link-signed-out');
+    assert.deepEqual(pageErrors, []);
+    await page.context().close();
+  });
+
+  it('swaps the desktop stack for the tabs when the window narrows from 800 to 700', async () => {
+    const page = await newPage(800);
+    await page.goto(app.url);
+    await byTestId(page, 'screen-Login').waitFor();
+    await signIn(page);
+    // The demo leader is a stake president: the desktop stack opens on the presidency board.
+    await byTestId(page, 'screen-PresidencyMain').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/board');
+    assert.equal(await byTestId(page, 'tab-New').count(), 0);
+    await shot(page, '4-desktop-800');
+
+    await page.setViewportSize({ width: 700, height: 900 });
+    await byTestId(page, 'tab-New').waitFor();
+    await byTestId(page, 'screen-New').waitFor();
+    assert.equal(await byTestId(page, 'tab-PresidencyBoard').count(), 1);
+    assert.equal(await page.title(), 'Corvane');
+    await shot(page, '5-tabs-700');
+
+    await page.setViewportSize({ width: 800, height: 900 });
+    await byTestId(page, 'tab-New').waitFor({ state: 'detached' });
+    assert.deepEqual(pageErrors, []);
+    await page.context().close();
+  });
+
+  it('keeps the loading view up while the stored session\'s profile is read, then opens the address shown', async () => {
+    const page = await newPage(1024);
+    await page.goto(app.url);
+    await byTestId(page, 'screen-Login').waitFor();
+    await signIn(page);
+    await byTestId(page, 'screen-PresidencyMain').waitFor();
+
+    let releaseProfileRead = () => undefined as void;
+    const held = new Promise<void>((resolve) => (releaseProfileRead = resolve));
+    await page.route('**/rest/v1/profiles?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${app.url}/calling/abc-123`);
+    await byTestId(page, 'loading-view').waitFor();
+    await shot(page, '4b-loading-view');
+    releaseProfileRead();
+    await byTestId(page, 'screen-CallingDetail').waitFor();
+    await page.getByText('abc-123').waitFor();
+    await shot(page, '4c-card-link-desktop');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.context().close();
+  });
+
+  it("takes the language from the profile after sign-in, and writes a switch back to the user's rows", async () => {
+    const client = nodeClient(app, anonKey);
+    const { data, error } = await client.auth.signInWithPassword({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    assert.ifError(error);
+    const userId = data.user!.id;
+    await client.from('profiles').update({ language: 'es' }).eq('id', userId).throwOnError();
+
+    const page = await newPage(700);
+    await page.goto(app.url);
+    await byTestId(page, 'screen-Login').waitFor();
+    await page.getByText(en['login.welcomeBack']).waitFor();
+    await signIn(page);
+    await byTestId(page, 'tab-New').waitFor();
+    await page.getByText(es['nav.new'], { exact: true }).waitFor();
+    await shot(page, '6-tabs-es-from-profile');
+
+    await byTestId(page, 'tab-Settings').click();
+    await byTestId(page, 'screen-Settings').waitFor();
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByText(en['nav.settings'], { exact: true }).first().waitFor();
+    await waitUntil(async () => {
+      const rows = await client.from('profiles').select('language').eq('id', userId).throwOnError();
+      return rows.data?.every((row) => row.language === 'en') ?? false;
+    });
+
+    // Signing out keeps the language on the sign-in screens.
+    await page.getByRole('button', { name: en['settings.signOut'] }).click();
+    await byTestId(page, 'screen-Login').waitFor();
+    await page.getByText(en['login.welcomeBack']).waitFor();
+    await page.context().close();
+  });
+
+  it('opens a reset link on the reset screen and drops the token from the address', async () => {
+    const client = nodeClient(app, anonKey);
+    const outbox = path.join(app.dataDir, 'outbox');
+    const before = new Set(fs.existsSync(outbox) ? fs.readdirSync(outbox) : []);
+    const { error } = await client.auth.resetPasswordForEmail(DEMO_EMAIL, { redirectTo: `${app.url}/reset-password` });
+    assert.ifError(error);
+    let mail = '';
+    await waitUntil(() => {
+      const fresh = fs.existsSync(outbox) ? fs.readdirSync(outbox).filter((name) => !before.has(name)) : [];
+      if (fresh.length > 0) mail = fs.readFileSync(path.join(outbox, fresh[0]), 'utf8');
+      return fresh.length > 0;
+    });
+    const link = /https?:\/\/[^\s"'<>]+reset-password[^\s"'<>]*/.exec(mail.replace(/=\r?\n/g, '').replace(/&amp;/g, '&'))?.[0];
+    assert.ok(link, `the mail holds the reset link:\n${mail}`);
+    assert.match(link, /token_hash=/);
+
+    const page = await newPage(1024);
+    await page.goto(link);
+    await byTestId(page, 'screen-ResetPassword').waitFor();
+    await waitUntil(async () => !page.url().includes('token_hash'));
+    assert.equal(new URL(page.url()).pathname, '/reset-password');
+    await shot(page, '7-reset-password');
+
+    await page.getByRole('button', { name: en['resetPassword.continue'] }).click();
+    await byTestId(page, 'screen-PresidencyMain').waitFor();
+    assert.deepEqual(pageErrors, []);
+    await page.context().close();
+  });
+
+  it('starts again without exporting when nothing changed', async () => {
+    await app.stop();
+    const again = await startApp({ dataDir: app.dataDir, webDir: app.webDir });
+    try {
+      assert.match(again.output(), /Web app is up to date/);
+      assert.doesNotMatch(again.output(), /Exporting/);
+    } finally {
+      await again.stop();
+    }
+  });
+});
+
+async function waitUntil(check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

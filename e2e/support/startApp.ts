@@ -1,0 +1,73 @@
+/** Runs `npm start` as a user would, on folders of its own, and stops it again. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const projectRoot = path.resolve(__dirname, '..', '..');
+
+export interface RunningApp {
+  url: string;
+  dataDir: string;
+  webDir: string;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  env?: Record<string, string>;
+  /** Reuse folders of an earlier run (to check what a second start does). */
+  dataDir?: string;
+  webDir?: string;
+  timeoutMs?: number;
+}
+
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'));
+  const dataDir = options.dataDir ?? path.join(base, 'data');
+  const webDir = options.webDir ?? path.join(base, 'web');
+  const child: ChildProcess = spawn('npm', ['start'], {
+    cwd: projectRoot,
+    env: { ...process.env, DATA_DIR: dataDir, WEB_DIR: webDir, PORT: '0', HOST: '127.0.0.1', ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so stopping it also stops npm's children.
+    detached: true,
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += String(chunk)));
+  child.stderr?.on('data', (chunk) => (output += String(chunk)));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.pid) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    }
+  };
+
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`npm start gave no address in time:\n${output}`)), options.timeoutMs ?? 240_000);
+      const look = () => {
+        const match = /running at (http:\/\/\S+)/.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      };
+      child.stdout?.on('data', look);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`npm start ended (exit ${code}):\n${output}`));
+      });
+    });
+    return { url, dataDir, webDir, output: () => output, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
