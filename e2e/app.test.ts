@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { makeApiKey } from '../server/keys';
 import type { Browser, Page } from 'playwright-core';
 import ws from 'ws';
 
@@ -21,6 +22,11 @@ const DEMO_EMAIL = 'demo@corvane.app';
 const DEMO_PASSWORD = 'corvane-demo';
 
 const skip = chromiumUnavailable();
+
+/** The service-role key of the running service, made from the secret in its data folder. */
+function serviceKeyOf(app: RunningApp): string {
+  return makeApiKey(fs.readFileSync(path.join(app.dataDir, 'jwt-secret'), 'utf8').trim(), 'service_role');
+}
 
 function nodeClient(app: RunningApp, anonKey: string): SupabaseClient {
   return createClient(app.url, anonKey, {
@@ -45,9 +51,9 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifactPath(`app-${name}.png`) });
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('textbox').nth(0).fill(DEMO_EMAIL);
-  await page.getByRole('textbox').nth(1).fill(DEMO_PASSWORD);
+async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByRole('textbox').nth(0).fill(email);
+  await page.getByRole('textbox').nth(1).fill(password);
   await page.keyboard.press('Tab');
   await page.getByRole('button', { name: en['login.signIn'] }).or(page.getByRole('button', { name: es['login.signIn'] })).first().click();
 }
@@ -188,6 +194,41 @@ describe('the app in a browser', { skip }, () => {
     await page.getByRole('button', { name: en['settings.signOut'] }).click();
     await byTestId(page, 'screen-Login').waitFor();
     await page.getByText(en['login.welcomeBack']).waitFor();
+    await page.context().close();
+  });
+
+  it('keeps a pending account on the waiting screen until approved, then opens the signed-in area at once', async () => {
+    const email = `pending-${Date.now()}@example.test`;
+    const password = 'pending-pass-1';
+    const signUp = await nodeClient(app, anonKey).auth.signUp({
+      email,
+      password,
+      options: { data: { app: 'corvane', full_name: 'Pat Pending', role: 'stake_clerk' } },
+    });
+    assert.ifError(signUp.error);
+
+    const page = await newPage(1024);
+    await page.goto(app.url);
+    await byTestId(page, 'screen-Login').waitFor();
+    await signIn(page, email, password);
+    await byTestId(page, 'screen-Pending').waitFor();
+    await page.getByText(email).waitFor();
+    await shot(page, '8-pending');
+    await page.goto(`${app.url}/board`);
+    await byTestId(page, 'screen-Pending').waitFor();
+
+    const admin = nodeClient(app, serviceKeyOf(app));
+    await admin
+      .from('profiles')
+      .update({ status: 'approved', role: 'high_councilor' })
+      .eq('id', signUp.data.user!.id)
+      .eq('app', 'corvane')
+      .throwOnError();
+    const before = (await seenScreens(page)).length;
+    await page.getByRole('button', { name: en['pending.refreshStatus'] }).click();
+    // A high councilor's desktop stack opens on the HC board.
+    await byTestId(page, 'screen-HCMain').waitFor();
+    assert.deepEqual((await seenScreens(page)).slice(before), ['screen-HCMain']);
     await page.context().close();
   });
 
