@@ -5,11 +5,16 @@
 -- webhook of the event type through net.http_post (pg_net on hosted Supabase; locally the
 -- service provides a stand-in `net` schema and posts the queue itself).
 
+-- pg_net makes its own `net` schema; Supabase keeps the extension itself in `extensions`.
 do $$
 begin
   if not exists (select 1 from pg_namespace where nspname = 'net')
     and exists (select 1 from pg_available_extensions where name = 'pg_net') then
-    create extension pg_net;
+    if exists (select 1 from pg_namespace where nspname = 'extensions') then
+      create extension pg_net with schema extensions;
+    else
+      create extension pg_net;
+    end if;
   end if;
 end
 $$;
