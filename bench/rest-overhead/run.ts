@@ -33,7 +33,7 @@ import { startServiceProcess } from './serviceProcess';
 
 type Engine = 'postgres' | 'pglite';
 
-const LOADS = Number(process.env.BENCH_LOADS ?? 20);
+const LOADS = Number(process.env.BENCH_LOADS ?? 30);
 const WARMUP = 3;
 const CONCURRENT_CLIENTS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -120,10 +120,14 @@ async function runEngine(engine: Engine): Promise<EngineResult | null> {
         }),
       );
     };
-    await timeEach(WARMUP, () => directLoad(db));
-    const directTimes = await timeEach(LOADS, () => directLoad(db));
-    // The embedded database has one owner at a time; the service takes the folder next.
-    if (engine === 'pglite') await db.close();
+    // The embedded database has one owner at a time: measure it directly first, then hand the
+    // folder to the service. A PostgreSQL server takes both at once, so its samples alternate.
+    let directTimes: number[] = [];
+    if (engine === 'pglite') {
+      await timeEach(WARMUP, () => directLoad(db));
+      directTimes = await timeEach(LOADS, () => directLoad(db));
+      await db.close();
+    }
 
     const service = await startServiceProcess({
       DATA_DIR: dataDir,
@@ -147,7 +151,16 @@ async function runEngine(engine: Engine): Promise<EngineResult | null> {
       const sizes = await Promise.all(BOARD_READS.map(async (read) => ((await read.build(single)).data as unknown[] | null)?.length ?? -1));
       console.log(`[${engine}] rows per read: ${BOARD_READS.map((read, i) => `${read.name} ${sizes[i]}`).join(', ')}`);
       await timeEach(WARMUP, async () => void (await serviceLoad(single)));
-      const serviceTimes = await timeEach(LOADS, async () => void (await serviceLoad(single)));
+      let serviceTimes: number[] = [];
+      if (engine === 'pglite') {
+        serviceTimes = await timeEach(LOADS, async () => void (await serviceLoad(single)));
+      } else {
+        await timeEach(WARMUP, () => directLoad(db));
+        for (let i = 0; i < LOADS; i++) {
+          directTimes.push(...(await timeEach(1, () => directLoad(db))));
+          serviceTimes.push(...(await timeEach(1, async () => void (await serviceLoad(single)))));
+        }
+      }
 
       const clients = Array.from({ length: CONCURRENT_CLIENTS }, () => client(service.url, anonKey, token));
       let requests = 0;

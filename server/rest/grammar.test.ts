@@ -7,6 +7,7 @@ import { before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describeEngines } from '../testing/service';
 import type { TestService } from '../testing/service';
+import { createRestHandler } from './handler';
 
 const PROBE_SCHEMA = `
 create table public.rest_probe_teams (id int primary key, name text not null);
@@ -53,13 +54,19 @@ interface Answer {
   count?: number | null;
 }
 type Call = () => PromiseLike<Answer>;
+type Row = Record<string, unknown>;
+
+function rows(data: unknown): Row[] {
+  assert.ok(Array.isArray(data), `expected rows, got ${JSON.stringify(data)}`);
+  return data as Row[];
+}
 
 function ids(rows: unknown): number[] {
   assert.ok(Array.isArray(rows), `expected rows, got ${JSON.stringify(rows)}`);
   return (rows as { id: number }[]).map((row) => row.id);
 }
 
-describeEngines('REST query grammar', (service: () => TestService) => {
+describeEngines('REST query grammar', (service: () => TestService, engine) => {
   let client: SupabaseClient;
   let anon: SupabaseClient;
 
@@ -295,6 +302,29 @@ describeEngines('REST query grammar', (service: () => TestService) => {
       assert.deepEqual(rows.rows, [{ score: 2 }]);
     });
 
+    test('constraint failures keep their SQLSTATE and take PostgREST statuses', async () => {
+      const cases: [string, Row, number, string][] = [
+        ['a foreign key to nothing', { id: 30, name: 'Max', team_id: 99 }, 409, '23503'],
+        ['a missing required value', { id: 31 }, 400, '23502'],
+        ['a text where a number goes', { id: 32, name: 'Ned', score: 'high' }, 400, '22P02'],
+      ];
+      for (const [name, row, status, code] of cases) {
+        const answer = await client.from('rest_probe').insert(row);
+        assert.equal(answer.status, status, name);
+        assert.equal(answer.error?.code, code, name);
+      }
+    });
+
+    test('update and delete without filters reach every row the role may touch', async () => {
+      await reset();
+      const updated = await client.from('rest_probe').update({ note: 'all' }).select('id');
+      assert.equal(updated.error, null, JSON.stringify(updated.error));
+      assert.equal(rows(updated.data).length, 5);
+      const deleted = await client.from('rest_probe').delete({ count: 'exact' });
+      assert.equal(deleted.count, 5);
+      await reset();
+    });
+
     test('a body key that is no column is PGRST204 and writes nothing', async () => {
       const { status, error } = await client.from('rest_probe').insert({ id: 21, name: 'Lu', nickname: 'x' });
       assert.equal(status, 400);
@@ -335,6 +365,19 @@ describeEngines('REST query grammar', (service: () => TestService) => {
     test('a void function did its work', async () => {
       const rows = await service().sql<{ score: number }>('select score from public.rest_probe where id = 4');
       assert.equal(rows.rows[0].score, 21);
+    });
+
+    // Embedded PostgreSQL runs a statement without yielding, so no timer can end it early.
+    const skipTimeout = engine === 'pglite' ? 'the embedded engine cannot interrupt a running statement' : false;
+    test('a call that runs past the time limit answers 504, and the next request is served', { skip: skipTimeout }, async () => {
+      await service().db.asOwner((tx) => tx.exec('create or replace function public.rest_slow() returns int language sql as $$ select 1 from pg_sleep(1) $$'));
+      const handler = createRestHandler(service().db, { timeoutMs: 200, log: () => undefined });
+      const request = { method: 'POST', path: 'rpc/rest_slow', query: new URLSearchParams(), headers: {}, body: {}, role: 'authenticated' as const, claims: {} };
+      const slow = await handler.handle(request);
+      assert.equal(slow.status, 504);
+      assert.equal((JSON.parse(slow.body ?? '{}') as { code: string }).code, '57014');
+      const next = await client.from('rest_probe').select('id').eq('id', 1);
+      assert.equal(next.status, 200);
     });
 
     const refusals: [string, Call, number, string][] = [
