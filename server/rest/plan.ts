@@ -25,8 +25,7 @@ const ROOT = 't0';
 const OPERATORS = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' } as const;
 
 function condition(table: Table, filter: Filter, params: Params): string {
-  findColumn(table, filter.column);
-  const column = `${ROOT}.${quoteIdent(filter.column)}`;
+  const column = `${ROOT}.${quoteIdent(findColumn(table, filter.column).name)}`;
   const { condition: c } = filter;
   let sql: string;
   if (c.kind === 'compare') sql = `${column} ${OPERATORS[c.op]} ${params.add(c.value)}`;
@@ -43,10 +42,10 @@ function whereClause(conditions: string[]): string {
 function orderClause(table: Table, order: OrderTerm[]): string {
   if (order.length === 0) return '';
   const terms = order.map((term) => {
-    findColumn(table, term.column);
+    const name = findColumn(table, term.column).name;
     const direction = term.direction ? ` ${term.direction}` : '';
     const nulls = term.nulls ? ` nulls ${term.nulls}` : '';
-    return `${ROOT}.${quoteIdent(term.column)}${direction}${nulls}`;
+    return `${ROOT}.${quoteIdent(name)}${direction}${nulls}`;
   });
   return ` order by ${terms.join(', ')}`;
 }
@@ -114,17 +113,13 @@ function invalidBody(message: string): RestError {
  * of the body, which must then be the same in every object.
  */
 function writtenColumns(table: Table, rows: Record<string, unknown>[], columns: string[] | null): string[] {
-  if (columns) {
-    for (const name of columns) findWrittenColumn(table, name);
-    return [...new Set(columns)];
-  }
+  if (columns) return [...new Set(columns.map((name) => findWrittenColumn(table, name).name))];
   const keys = rows.length === 0 ? [] : Object.keys(rows[0]);
   for (const row of rows) {
     const rowKeys = Object.keys(row);
     if (rowKeys.length !== keys.length || rowKeys.some((key) => !keys.includes(key))) throw invalidBody('All object keys must match');
   }
-  for (const name of keys) findWrittenColumn(table, name);
-  return keys;
+  return keys.map((name) => findWrittenColumn(table, name).name);
 }
 
 export interface InsertOptions extends WriteOptions {
@@ -153,8 +148,7 @@ export function planInsert(catalog: Catalog, tableName: string, ast: QueryAst, b
     : `insert into ${target} (${names}) select ${names} from ${source}`;
 
   if (options.resolution) {
-    const conflict = ast.onConflict ?? table.primaryKey;
-    for (const name of conflict) findColumn(table, name);
+    const conflict = (ast.onConflict ?? table.primaryKey).map((name) => findColumn(table, name).name);
     if (conflict.length > 0) {
       const updates = columns.map((name) => `${quoteIdent(name)} = excluded.${quoteIdent(name)}`);
       statement += ` on conflict (${conflict.map(quoteIdent).join(', ')}) `;

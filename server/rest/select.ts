@@ -6,7 +6,7 @@
  * Keys that are catalog names become SQL column names; a key the request chose (`alias:col`)
  * is bound as a parameter of json_build_object instead, so no request text becomes SQL.
  */
-import type { Catalog, Table } from './catalog';
+import type { Catalog, Relationship, Table } from './catalog';
 import { findColumn, findTable, SCHEMA } from './catalog';
 import type { SelectItem } from './parse';
 import { findRelationship } from './relationships';
@@ -50,6 +50,11 @@ function jsonObject(pairs: [string, string][]): string {
   return `(${chunks.join(' || ')})::json`;
 }
 
+/** The catalog's own spelling of what the embed was called by: its table, key or column. */
+function embedName(relationship: Relationship, written: string): string {
+  return [relationship.foreignTable, relationship.constraint, ...relationship.columns].find((name) => name === written) ?? relationship.foreignTable;
+}
+
 export function buildProjection(context: ProjectionContext, table: Table, alias: string, items: SelectItem[]): Projection {
   const fields: (Field | 'star')[] = [];
   const conditions: string[] = [];
@@ -59,8 +64,8 @@ export function buildProjection(context: ProjectionContext, table: Table, alias:
     if (item.kind === 'star') {
       fields.push('star');
     } else if (item.kind === 'column') {
-      findColumn(table, item.name);
-      fields.push({ key: item.alias ?? item.name, catalogKey: item.alias === null, sql: column(item.name) });
+      const name = findColumn(table, item.name).name;
+      fields.push({ key: item.alias ?? name, catalogKey: item.alias === null, sql: column(name) });
     } else {
       const relationship = findRelationship(context.catalog, table.name, item.relation, item.hint);
       const target = findTable(context.catalog, relationship.foreignTable);
@@ -76,7 +81,7 @@ export function buildProjection(context: ProjectionContext, table: Table, alias:
         relationship.cardinality === 'one-to-many'
           ? `coalesce((select ${inner.aggregate('pgrst_e')} from ${rows}), '[]')`
           : `(select ${inner.single('pgrst_e')} from ${rows})`;
-      fields.push({ key: item.alias ?? item.relation, catalogKey: item.alias === null, sql });
+      fields.push({ key: item.alias ?? embedName(relationship, item.relation), catalogKey: item.alias === null, sql });
       if (item.join === 'inner') conditions.push(`exists (select 1 from ${from} where ${where})`);
     }
   }

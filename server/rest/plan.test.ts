@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Catalog, Column, Relationship, Table } from './catalog';
+import { RestError } from './errors';
+import { parseQuery } from './parse';
+import { planDelete, planInsert, planRead, planUpdate } from './plan';
+import { planRpc } from './rpc';
+
+function table(name: string, columns: string[], primaryKey: string[]): Table {
+  const cols: Column[] = columns.map((column) => ({ name: column, type: 'text' }));
+  return { name, isView: false, columns: cols, columnsByName: new Map(cols.map((c) => [c.name, c])), primaryKey };
+}
+
+function both(constraint: string, from: string, columns: string[], to: string, foreignColumns: string[]): Relationship[] {
+  return [
+    { constraint, cardinality: 'many-to-one', table: from, columns, foreignTable: to, foreignColumns },
+    { constraint, cardinality: 'one-to-many', table: to, columns: foreignColumns, foreignTable: from, foreignColumns: columns },
+  ];
+}
+
+// A card points at its creator's profile through a composite key, and twice at wards.
+const relationships = [
+  ...both('cards_creator_fkey', 'cards', ['created_by', 'created_by_app'], 'people', ['id', 'app']),
+  ...both('cards_ward_fkey', 'cards', ['ward_id'], 'wards', ['id']),
+  ...both('cards_release_ward_fkey', 'cards', ['release_ward_id'], 'wards', ['id']),
+];
+const catalog: Catalog = {
+  tables: new Map([
+    ['cards', table('cards', ['id', 'name', 'ward_id', 'release_ward_id', 'created_by', 'created_by_app'], ['id'])],
+    ['people', table('people', ['id', 'app', 'full_name'], ['id', 'app'])],
+    ['wards', table('wards', ['id', 'name'], ['id'])],
+  ]),
+  relationships: relationships.reduce((map, r) => map.set(r.table, [...(map.get(r.table) ?? []), r]), new Map<string, Relationship[]>()),
+  functions: new Map([['echo', [{ name: 'echo', args: [{ name: 'word', type: 'text', hasDefault: false }], returnsSet: false, returns: 'scalar' as const }]]]),
+};
+
+const EVIL = `x'); drop table cards; --"`;
+
+describe('request text never becomes SQL text', () => {
+  const query = (text: string) => parseQuery(new URLSearchParams(text));
+  const e = encodeURIComponent(EVIL);
+  const e2 = encodeURIComponent(EVIL.replaceAll('"', '\\"'));
+  const cases: [string, () => { sql: string; params: unknown[] }][] = [
+    ['a filter value', () => planRead(catalog, 'cards', query(`name=eq.${e}`), { count: true })],
+    ['an in list', () => planRead(catalog, 'cards', query(`name=in.("${e2}",b)`), { count: false })],
+    ['a like pattern', () => planRead(catalog, 'cards', query(`name=like.*${e}*`), { count: false })],
+    ['an alias', () => planRead(catalog, 'cards', query(`select="${e2}":name,w:wards!cards_ward_fkey(n:name)`), { count: false })],
+    ['an inserted value and an upsert', () => planInsert(catalog, 'cards', query('on_conflict=id'), [{ id: '1', name: EVIL }], { returning: true, resolution: 'merge' })],
+    ['an updated value', () => planUpdate(catalog, 'cards', query(`name=neq.${e}`), { name: EVIL }, { returning: false })],
+    ['a delete filter', () => planDelete(catalog, 'cards', query(`name=eq.${e}`), { returning: true })],
+    ['a function argument', () => planRpc(catalog, 'echo', { word: EVIL })],
+  ];
+  for (const [name, plan] of cases) {
+    test(name, () => {
+      const { sql, params } = plan();
+      assert.ok(!sql.includes('drop table'), sql);
+      assert.ok(params.some((param) => String(param).includes('drop table')), 'the value travels as a parameter');
+    });
+  }
+});
+
+describe('embed resolution', () => {
+  const read = (select: string) => () => planRead(catalog, 'cards', parseQuery(new URLSearchParams({ select })), { count: false });
+  const refusals: [string, string, number, string][] = [
+    ['two keys to one table, no hint', '*,wards(name)', 300, 'PGRST201'],
+    ['a hint that is no key', '*,wards!nope(name)', 400, 'PGRST200'],
+    // As on hosted PostgREST, a column names a key only when the key has that one column.
+    ['a column hint on a composite key', '*,people!created_by(full_name)', 400, 'PGRST200'],
+    ['a table with no key to this one', '*,nowhere(*)', 400, 'PGRST200'],
+    ['an unknown column inside an embed', '*,people!cards_creator_fkey(nickname)', 400, '42703'],
+  ];
+  for (const [name, select, status, code] of refusals) {
+    test(`refuses ${name}`, () => {
+      assert.throws(read(select), (error: unknown) => error instanceof RestError && error.status === status && error.code === code);
+    });
+  }
+
+  const accepted: [string, string][] = [
+    ['a composite key by constraint name', '*,people!cards_creator_fkey(full_name)'],
+    ['a single-column key by its column', '*,wards!ward_id(name)'],
+    ['the key named as the embed itself', '*,cards_ward_fkey(name)'],
+  ];
+  for (const [name, select] of accepted) {
+    test(`accepts ${name}`, () => assert.doesNotThrow(read(select)));
+  }
+
+  test('the other direction of a key is an array', () => {
+    const { sql } = planRead(catalog, 'wards', parseQuery(new URLSearchParams({ select: 'name,cards!cards_ward_fkey(name)' })), { count: false });
+    assert.match(sql, /coalesce\(\(select json_agg/);
+  });
+
+  test('a composite key joins on every column pair', () => {
+    const { sql } = read('people!cards_creator_fkey(full_name)')();
+    assert.match(sql, /"id" = t0\."created_by" and t1\."app" = t0\."created_by_app"/);
+  });
+});
