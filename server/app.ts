@@ -73,7 +73,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     if (report.applied.length > 0) log(`[db] applied migrations ${report.applied.join(', ')}${report.seeded ? ' and the seed' : ''}`);
 
     const database = db;
-    const rest = createRestHandler(database);
+    const rest = createRestHandler(database, { timeoutMs: config.requestTimeoutMs, log });
     await rest.refreshCatalog();
     const submitSuggestion = createSubmitSuggestion(database);
     if ((await ensureDemoAccount(database, config)) === 'created') log(`[auth] created the demo account ${config.demoEmail}`);
