@@ -67,9 +67,10 @@ export function createMailer(settings: MailSettings): Mailer {
       await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
       const stamp = new Date().toISOString().replace(/[-:]/g, '');
       const file = path.join(dir, `${stamp}-${crypto.randomBytes(4).toString('hex')}.eml`);
-      // Written aside and renamed, so a reader never sees half a mail.
-      await fs.promises.writeFile(`${file}.part`, messageFile(settings.mailFrom, message), { mode: 0o600, flag: 'wx' });
-      await fs.promises.rename(`${file}.part`, file);
+      // Written beside the outbox and renamed into it, so a reader never sees half a mail.
+      const part = path.join(settings.dataDir, `.${path.basename(file)}.part`);
+      await fs.promises.writeFile(part, messageFile(settings.mailFrom, message), { mode: 0o600, flag: 'wx' });
+      await fs.promises.rename(part, file);
       return { file };
     },
   };
