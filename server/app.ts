@@ -68,7 +68,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
   let db: Database | undefined;
   try {
     const jwtSecret = loadOrCreateJwtSecret(config);
-    db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite(path.join(config.dataDir, 'pgdata'));
+    db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite(path.join(config.dataDir, 'pgdata'), { sharedBuffers: config.pgliteSharedBuffers });
     const report = await migrate(db);
     if (report.applied.length > 0) log(`[db] applied migrations ${report.applied.join(', ')}${report.seeded ? ' and the seed' : ''}`);
 

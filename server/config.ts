@@ -8,6 +8,8 @@ export interface ServerConfig {
   dataDir: string;
   /** When set, a PostgreSQL server is used instead of the embedded database. */
   databaseUrl: string | null;
+  /** Buffer cache of the embedded database (PostgreSQL's shared_buffers), e.g. "32MB". */
+  pgliteSharedBuffers: string;
   /** HS256 secret for access tokens and API keys; generated into the data folder when absent. */
   jwtSecret: string | null;
   /** Folder of the exported web app, served at `/` when present. */
@@ -45,12 +47,19 @@ function textSetting(env: NodeJS.ProcessEnv, name: string): string | null {
   return raw === undefined || raw.trim() === '' ? null : raw.trim();
 }
 
+function memorySetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = textSetting(env, name) ?? fallback;
+  if (!/^\d+(kB|MB|GB)$/.test(value)) throw new Error(`${name} must be a size such as 32MB, got "${value}".`);
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: intSetting(env, 'PORT', 8787),
     host: textSetting(env, 'HOST') ?? '0.0.0.0',
     dataDir: path.resolve(textSetting(env, 'DATA_DIR') ?? path.join(projectRoot, '.corvane-data')),
     databaseUrl: textSetting(env, 'DATABASE_URL'),
+    pgliteSharedBuffers: memorySetting(env, 'PGLITE_SHARED_BUFFERS', '32MB'),
     jwtSecret: textSetting(env, 'JWT_SECRET'),
     webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? path.join(projectRoot, 'dist')),
     siteUrl: textSetting(env, 'SITE_URL'),

@@ -142,7 +142,8 @@ describeEngines('admin command while the service runs', (service) => {
     const demo = await admin(['demo'], settings());
     assert.equal(demo.code, 0, demo.stderr);
     const client = await signIn(service(), 'demo@corvane.app', 'corvane-demo');
-    assert.equal(await wardCount(client), 9);
+    // Signed in again, and still walled off from real rows: its password is public.
+    assert.equal(await wardCount(client), 0);
     assert.deepEqual((await service().sql(`select status, role from public.profiles where email = 'demo@corvane.app'`)).rows, [{ status: 'approved', role: 'stake_president' }]);
   });
 

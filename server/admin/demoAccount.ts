@@ -1,4 +1,4 @@
-import type { Database } from '../db/database';
+import type { Database, Tx } from '../db/database';
 import { hashPassword, passwordProblem } from '../auth/passwords';
 import { normalizeEmail } from '../auth/emailAddress';
 import { findUserByEmail, insertUser, setPassword } from '../auth/users';
@@ -9,6 +9,11 @@ import { AdminError, APP, approveAccount } from './accounts';
  * shows it only demo cards. It holds an approved stake president profile so the demo reaches the
  * signed-in app.
  */
+
+/** Its password is public, so the database grants it nothing beyond its own profile rows. */
+function markDemoAccount(tx: Tx, userId: string) {
+  return tx.query('insert into private.demo_accounts (user_id) values ($1) on conflict (user_id) do nothing', [userId]);
+}
 
 export const DEMO_FULL_NAME = 'Demo Leader';
 const DEMO_ROLE = 'stake_president';
@@ -33,7 +38,10 @@ function checkedSettings(settings: DemoSettings): { email: string; password: str
 export async function ensureDemoAccount(db: Database, settings: DemoSettings, options: { refresh?: boolean } = {}): Promise<'created' | 'refreshed' | 'present'> {
   const { email, password } = checkedSettings(settings);
   const existing = await db.asOwner((tx) => findUserByEmail(tx, email));
-  if (existing && !options.refresh) return 'present';
+  if (existing && !options.refresh) {
+    await db.asOwner((tx) => markDemoAccount(tx, existing.id));
+    return 'present';
+  }
   const passwordHash = await hashPassword(password);
   return db.asOwner(async (tx) => {
     let user = await findUserByEmail(tx, email);
@@ -42,6 +50,7 @@ export async function ensureDemoAccount(db: Database, settings: DemoSettings, op
     else user = await insertUser(tx, { email, passwordHash, confirmed: true, metadata: { app: APP, full_name: DEMO_FULL_NAME, role: DEMO_ROLE } });
     if (!user) throw new AdminError(`The demo account ${email} could not be written.`);
     await approveAccount(tx, { id: user.id, email: user.email, fullName: DEMO_FULL_NAME }, DEMO_ROLE, created ? undefined : DEMO_FULL_NAME);
+    await markDemoAccount(tx, user.id);
     return created ? 'created' : 'refreshed';
   });
 }

@@ -1,7 +1,22 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import type { Transaction } from '@electric-sql/pglite';
 import { DatabaseTimeoutError, REQUEST_ROLES } from './database';
 import type { Database, QueryResult, RequestRole, RoleOptions, Tx } from './database';
+
+/**
+ * PostgreSQL's default 128MB buffer cache lives inside the WebAssembly heap and roughly doubles
+ * the process's memory; a stake's data fits a much smaller one. The setting is written to the
+ * data folder's own postgresql.conf (empty as the embedded database creates it), so it takes
+ * effect from the next open; a new database starts with the default once.
+ */
+function writeSettings(dataDir: string, sharedBuffers: string): void {
+  const file = path.join(dataDir, 'postgresql.conf');
+  if (!fs.existsSync(path.join(dataDir, 'PG_VERSION'))) return;
+  const wanted = `# Written by the Corvane service at every start.\nshared_buffers = ${sharedBuffers}\n`;
+  if (fs.readFileSync(file, { encoding: 'utf8', flag: 'a+' }) !== wanted) fs.writeFileSync(file, wanted);
+}
 
 /**
  * The embedded engine. PGlite is a single connection: `transaction()` holds the whole instance,
@@ -10,7 +25,8 @@ import type { Database, QueryResult, RequestRole, RoleOptions, Tx } from './data
  * PGlite does not enforce `statement_timeout`, so the time limit is checked between statements
  * and the caller is answered at the deadline even if a statement is still running.
  */
-export async function openPglite(dataDir: string | undefined): Promise<Database> {
+export async function openPglite(dataDir: string | undefined, options: { sharedBuffers?: string } = {}): Promise<Database> {
+  if (dataDir && options.sharedBuffers) writeSettings(dataDir, options.sharedBuffers);
   const pg = await PGlite.create(dataDir ? { dataDir } : {});
   await pg.exec(`set timezone to 'UTC'`);
 
