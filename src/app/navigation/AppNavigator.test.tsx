@@ -83,9 +83,15 @@ afterEach(async () => {
   await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 });
 
+/** Until the navigator stands and the signed-in area's script (loaded apart) is in. */
+async function settle() {
+  await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
+  await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+}
+
 async function start(initial: SessionFields) {
   render(<Harness initial={initial} />);
-  if (!initial.loading) await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
+  if (!initial.loading) await settle();
 }
 
 const current = () => (rootNavigation.isReady() ? rootNavigation.getCurrentRoute() : undefined);
@@ -182,7 +188,7 @@ describe('remembered navigation state', () => {
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     act(() => setFields((fields) => ({ ...fields, session: { ...session, access_token: 'token-2' }, loading: false })));
 
-    await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
+    await settle();
     expect(focusedPath()).toEqual(['Main', 'HC', 'CallingDetail']);
     expect(current()?.params).toEqual({ callingId: 'card-42' });
   });
@@ -193,7 +199,7 @@ describe('remembered navigation state', () => {
     act(() => rootNavigation.navigate('Register'));
     act(() => setFields(() => ({ ...SIGNED_OUT, loading: true })));
     act(() => setFields(() => signedIn(profile('stake_clerk'))));
-    await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
+    await settle();
     // Not the link that opened the app: a remembered state exists.
     expect(focusedPath()).toEqual(['Main', 'New']);
   });
@@ -337,7 +343,7 @@ describe('desktop layout', () => {
     act(() => setFields((fields) => ({ ...fields, loading: true })));
     mockLayout = 'desktop';
     act(() => setFields((fields) => ({ ...fields, loading: false })));
-    await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
+    await settle();
     expect(focusedPath()).toEqual(['Main', 'PresidencyMain']);
   });
 });

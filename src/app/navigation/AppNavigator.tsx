@@ -9,10 +9,10 @@ import React, { useMemo, useRef } from 'react';
 
 import { BuildSettings } from '../buildSettings';
 import { useAuth } from '../session/AuthProvider';
-import { AuthedRoot } from './AuthedRoot';
 import { buildLinking, linkPrefixes } from './linking';
 import { LoadingView } from './LoadingView';
 import { restoreState } from './navigationMemory';
+import { SignedInArea } from './SignedInArea';
 import { rootNavigation } from './rootNavigation';
 import { chooseRouteSet, ROUTES_OF_SET } from './routeSets';
 import type { RootStackParamList } from './routes';
@@ -67,7 +67,7 @@ export function AppNavigator() {
         ) : routeSet === 'pending' ? (
           <Root.Screen name="Pending" component={PendingApprovalScreen} />
         ) : routeSet === 'main' ? (
-          <Root.Screen name="Main" component={AuthedRoot} />
+          <Root.Screen name="Main" component={SignedInArea} />
         ) : (
           <>
             <Root.Screen name="Login" component={LoginScreen} />
