@@ -1,7 +1,7 @@
 /**
  * The app in a real browser against `npm start` on a fresh data folder: the loading view, the
  * sign-in route, the language switch and its profile sync, links while signed out, the reset
- * link, and the layout swap when the window narrows.
+ * link, the waiting screen, and the layout swap when the window narrows.
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -162,6 +162,27 @@ describe('the app in a browser', { skip }, () => {
     await page.getByText('abc-123').waitFor();
     await shot(page, '4c-card-link-desktop');
     await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.context().close();
+  });
+
+  it('keeps the screen when the page is hidden and shown again (the client announces the same session)', async () => {
+    const page = await newPage(1024);
+    await page.goto(app.url);
+    await byTestId(page, 'screen-Login').waitFor();
+    await signIn(page);
+    await byTestId(page, 'screen-PresidencyMain').waitFor();
+    await page.waitForTimeout(500);
+    const before = (await seenScreens(page)).length;
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+      }, state);
+    }
+    await page.waitForTimeout(1500);
+    const after = (await seenScreens(page)).slice(before);
+    assert.ok(!after.includes('loading-view'), `no loading phase, saw ${after.join(' → ')}`);
+    assert.ok(await byTestId(page, 'screen-PresidencyMain').isVisible());
     await page.context().close();
   });
 

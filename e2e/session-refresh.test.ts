@@ -1,7 +1,6 @@
 /**
- * A signed-in session in a real browser over time: an automatic token refresh shows the loading
- * view and returns to the same screen and card; a page shown again after being hidden, which
- * makes the client announce the same session once more, keeps the screen as it is.
+ * A signed-in session in a real browser over time: with short-lived tokens, the client's own
+ * refresh shows the loading view and returns to the same screen and card.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -41,24 +40,6 @@ describe('a session over time', { skip }, () => {
     await page.getByRole('button', { name: 'Sign In' }).click();
     return page;
   }
-
-  it('keeps the screen when the page is hidden and shown again', async () => {
-    const page = await signedInPage(1024);
-    await byTestId(page, 'screen-PresidencyMain').waitFor();
-    await page.waitForTimeout(500);
-    const before = (await seenScreens(page)).length;
-    for (const state of ['hidden', 'visible']) {
-      await page.evaluate((visibility) => {
-        Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
-      }, state);
-    }
-    await page.waitForTimeout(1500);
-    const after = (await seenScreens(page)).slice(before);
-    assert.ok(!after.includes('loading-view'), `no loading phase, saw ${after.join(' → ')}`);
-    assert.ok(await byTestId(page, 'screen-PresidencyMain').isVisible());
-    await page.context().close();
-  });
 
   it('shows the loading view on a token refresh and comes back to the same card', { timeout: 120_000 }, async () => {
     const page = await signedInPage(1024);

@@ -2,12 +2,14 @@
  * Route choice of the root navigator for each session state, driven through the session context
  * directly: these tests are about the navigator, not the backend.
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Session, User } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Linking } from 'react-native';
 
 import type { Profile } from '../../workflow/records';
+import { DemoModeProvider } from '../demo/DemoModeProvider';
 import { AuthContext, type AuthContextValue } from '../session/AuthProvider';
 import { roleFlags } from '../session/roleFlags';
 import { AppNavigator } from './AppNavigator';
@@ -56,7 +58,9 @@ function Harness({ initial }: { initial: SessionFields }) {
   };
   return (
     <AuthContext.Provider value={value}>
-      <AppNavigator />
+      <DemoModeProvider>
+        <AppNavigator />
+      </DemoModeProvider>
     </AuthContext.Provider>
   );
 }
@@ -345,5 +349,26 @@ describe('desktop layout', () => {
     act(() => setFields((fields) => ({ ...fields, loading: false })));
     await settle();
     expect(focusedPath()).toEqual(['Main', 'PresidencyMain']);
+  });
+});
+
+describe('demo banner', () => {
+  afterEach(() => AsyncStorage.clear());
+
+  it.each(['tabs', 'desktop'] as const)('tops the signed-in area in the %s layout while demo mode is on', async (layout) => {
+    mockLayout = layout;
+    await AsyncStorage.setItem('corvane.demoMode', 'on');
+    await start(signedIn(profile('stake_president')));
+    await waitFor(() => expect(screen.getByTestId('demo-mode-banner')).toBeTruthy());
+  });
+
+  it.each([
+    ['before sign-in, even with demo mode on', 'on', SIGNED_OUT],
+    ['in the signed-in area while demo mode is off', 'off', signedIn(profile('stake_president'))],
+  ])('is not shown %s', async (_case, stored, fields) => {
+    await AsyncStorage.setItem('corvane.demoMode', stored);
+    await start(fields);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByTestId('demo-mode-banner')).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useActionCounts } from '../../workflow/ActionCountsProvider';
+import { DemoModeBanner } from '../demo/DemoModeBanner';
 import { Ionicons, type IconName } from '../../ui/icons';
 import { ProductIcon } from '../../ui/ProductIcon';
 import { Colors } from '../../ui/theme';
@@ -109,7 +110,8 @@ export function MainTabNavigator() {
 
   return (
     <View style={styles.column}>
-      {/* The demo banner and the suite bar take their place above the tabs. */}
+      <DemoModeBanner />
+      {/* The suite bar takes its place here, below the banner. */}
       <Tab.Navigator
         initialRouteName="New"
         screenOptions={{
