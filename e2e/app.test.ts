@@ -253,11 +253,25 @@ describe('the app in a browser', { skip }, () => {
     await page.context().close();
   });
 
-  it('opens a reset link on the reset screen and drops the token from the address', async () => {
+  it('opens a reset link on the reset screen, drops the token from the address, and sets the new password', async () => {
+    const email = `reset-${Date.now()}@example.test`;
     const client = nodeClient(app, anonKey);
+    const signUp = await client.auth.signUp({
+      email,
+      password: 'first-pass-1',
+      options: { data: { app: 'corvane', full_name: 'Pat Reset', role: 'stake_clerk' } },
+    });
+    assert.ifError(signUp.error);
+    await nodeClient(app, serviceKeyOf(app))
+      .from('profiles')
+      .update({ status: 'approved', role: 'stake_clerk' })
+      .eq('id', signUp.data.user!.id)
+      .eq('app', 'corvane')
+      .throwOnError();
+
     const outbox = path.join(app.dataDir, 'outbox');
     const before = new Set(fs.existsSync(outbox) ? fs.readdirSync(outbox) : []);
-    const { error } = await client.auth.resetPasswordForEmail(DEMO_EMAIL, { redirectTo: `${app.url}/reset-password` });
+    const { error } = await client.auth.resetPasswordForEmail(email, { redirectTo: `${app.url}/reset-password` });
     assert.ifError(error);
     let mail = '';
     await waitUntil(() => {
@@ -274,10 +288,16 @@ describe('the app in a browser', { skip }, () => {
     await byTestId(page, 'screen-ResetPassword').waitFor();
     await waitUntil(async () => !page.url().includes('token_hash'));
     assert.equal(new URL(page.url()).pathname, '/reset-password');
-    await shot(page, '7-reset-password');
+    await shot(page, '9-reset-password');
 
-    await page.getByRole('button', { name: en['resetPassword.continue'] }).click();
+    await byTestId(page, 'reset-password').fill('second-pass-2');
+    await byTestId(page, 'reset-confirmation').fill('second-pass-2');
+    await byTestId(page, 'reset-submit').click();
+    await byTestId(page, 'reset-continue').click();
+    // A clerk's desktop stack opens on the presidency board.
     await byTestId(page, 'screen-PresidencyMain').waitFor();
+    const signedIn = await nodeClient(app, anonKey).auth.signInWithPassword({ email, password: 'second-pass-2' });
+    assert.ifError(signedIn.error);
     assert.deepEqual(pageErrors, []);
     await page.context().close();
   });

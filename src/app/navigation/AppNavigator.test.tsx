@@ -14,6 +14,7 @@ import { AuthContext, type AuthContextValue } from '../session/AuthProvider';
 import { roleFlags } from '../session/roleFlags';
 import { AppNavigator } from './AppNavigator';
 import { rootNavigation } from './rootNavigation';
+import { ResetPasswordScreen } from './screens';
 
 let mockCounts = { spCount: 0, hcCount: 0, refresh: async () => undefined };
 jest.mock('../../workflow/ActionCountsProvider', () => ({ useActionCounts: () => mockCounts }));
@@ -171,7 +172,8 @@ describe('route sets', () => {
     expect(currentName()).toBe('ResetPassword');
     expect(rootNavigation.getRootState()?.routeNames).toEqual(['ResetPassword']);
 
-    fireEvent.press(screen.getByText('Continue'));
+    // The reset screen finishes by calling the action the navigator gave it.
+    act(() => screen.UNSAFE_getByType(ResetPasswordScreen).props.onComplete());
     await waitFor(() => expect(focusedPath()).toEqual(['Main', 'New']));
   });
 

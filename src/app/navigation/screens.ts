@@ -2,16 +2,16 @@
  * The screen of each route, in one place: a later screen replaces its stand-in here and nowhere
  * else.
  */
+export { ForgotPasswordScreen } from '../../screens/account/ForgotPasswordScreen';
+export { LoginScreen } from '../../screens/account/LoginScreen';
+export { PendingApprovalScreen } from '../../screens/account/PendingApprovalScreen';
+export { RegisterScreen } from '../../screens/account/RegisterScreen';
+export { ResetPasswordScreen } from '../../screens/account/ResetPasswordScreen';
 export {
-  ForgotPasswordPlaceholderScreen as ForgotPasswordScreen,
   HelpPlaceholderScreen as HelpScreen,
   HighCouncilPlaceholderScreen as HighCouncilScreen,
-  LoginPlaceholderScreen as LoginScreen,
   PendingAccessPlaceholderScreen as PendingAccessScreen,
-  PendingPlaceholderScreen as PendingApprovalScreen,
-  RegisterPlaceholderScreen as RegisterScreen,
   ReleaseNotesPlaceholderScreen as ReleaseNotesScreen,
-  ResetPasswordPlaceholderScreen as ResetPasswordScreen,
   SettingsPlaceholderScreen as SettingsScreen,
   SlackSettingsPlaceholderScreen as SlackSettingsScreen,
 } from '../../screens/account/AccountPlaceholders';
