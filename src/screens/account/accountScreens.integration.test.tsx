@@ -27,16 +27,6 @@ jest.mock('../../workflow/backend', () => ({
   },
 }));
 
-// TEMPORARY until the navigator's screen table names these screens.
-jest.mock('../../app/navigation/screens', () => ({
-  ...jest.requireActual('../../app/navigation/screens'),
-  LoginScreen: jest.requireActual('./LoginScreen').LoginScreen,
-  RegisterScreen: jest.requireActual('./RegisterScreen').RegisterScreen,
-  ForgotPasswordScreen: jest.requireActual('./ForgotPasswordScreen').ForgotPasswordScreen,
-  ResetPasswordScreen: jest.requireActual('./ResetPasswordScreen').ResetPasswordScreen,
-  PendingApprovalScreen: jest.requireActual('./PendingApprovalScreen').PendingApprovalScreen,
-}));
-
 const skipReason = harnessUnavailable();
 const describeWithService = skipReason ? describe.skip : describe;
 if (skipReason) console.warn(`Skipping the sign-in screens integration test: ${skipReason}`);
