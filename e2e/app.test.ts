@@ -80,7 +80,7 @@ describe('the app in a browser', { skip }, () => {
 
   after(async () => {
     await browser?.close();
-    await app?.stop();
+    await app?.dispose();
   });
 
   it('exported the web app for the fresh folders and printed the address and the demo sign-in', () => {
@@ -309,7 +309,7 @@ describe('the app in a browser', { skip }, () => {
       assert.match(again.output(), /Web app is up to date/);
       assert.doesNotMatch(again.output(), /Exporting/);
     } finally {
-      await again.stop();
+      await again.dispose();
     }
   });
 });

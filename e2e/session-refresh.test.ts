@@ -27,7 +27,7 @@ describe('a session over time', { skip }, () => {
 
   after(async () => {
     await browser?.close();
-    await app?.stop();
+    await app?.dispose();
   });
 
   async function signedInPage(width: number): Promise<Page> {

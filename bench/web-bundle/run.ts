@@ -154,9 +154,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await bare.close();
-    await app.stop();
+    await app.dispose();
     fs.rmSync(bareDir, { recursive: true, force: true });
-    fs.rmSync(path.dirname(app.dataDir), { recursive: true, force: true });
   }
 }
 

@@ -12,6 +12,8 @@ export interface RunningApp {
   webDir: string;
   output(): string;
   stop(): Promise<void>;
+  /** Stops it and removes the folders this start made (not ones handed in). */
+  dispose(): Promise<void>;
 }
 
 export interface StartOptions {
@@ -65,9 +67,14 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
         reject(new Error(`npm start ended (exit ${code}):\n${output}`));
       });
     });
-    return { url, dataDir, webDir, output: () => output, stop };
+    const dispose = async () => {
+      await stop();
+      fs.rmSync(base, { recursive: true, force: true });
+    };
+    return { url, dataDir, webDir, output: () => output, stop, dispose };
   } catch (error) {
     await stop();
+    fs.rmSync(base, { recursive: true, force: true });
     throw error;
   }
 }
