@@ -106,13 +106,14 @@ describeEngines('chat notifications', (service, engine) => {
     { name: 'pending account', caller: () => pending, eventType: 'sp_stage_change', allowed: false },
     { name: 'pending account', caller: () => pending, eventType: 'hc_stage_change', allowed: false },
     { name: 'approved leader', caller: () => leader, eventType: 'user_access_request', allowed: false },
-    { name: 'approved leader', caller: () => leader, eventType: 'user_access_approved', allowed: false },
+    { name: 'approved leader', caller: () => leader, eventType: 'user_access_approved', allowed: true },
+    { name: 'approved account of an unknown role', caller: () => unknownRole, eventType: 'user_access_approved', allowed: false },
     { name: 'approved leader', caller: () => leader, eventType: 'hc_stage_change', allowed: true },
     { name: 'approved leader', caller: () => leader, eventType: 'rejection', allowed: true },
     { name: 'approved account of an unknown role', caller: () => unknownRole, eventType: 'sp_stage_change', allowed: true },
   ];
 
-  test('only approved users send stage-change, rejection and suggestion messages', async () => {
+  test('only approved users send stage-change, rejection and suggestion messages; only administrators announce approvals', async () => {
     const s = service();
     const types = ['sp_stage_change', 'hc_stage_change', 'rejection', 'user_access_request', 'user_access_approved'];
     await setHooks(s, types.map((type): Hook => [type, `${receiver.url}/${type}`, true]));

@@ -46,7 +46,8 @@ export function parseEmailList(setting: string): string[] {
 }
 
 const webOrigin = currentWebOrigin();
-const demoEmail = text(process.env.EXPO_PUBLIC_DEMO_EMAIL);
+// The service creates its demo account under this address unless DEMO_EMAIL says otherwise.
+const demoEmail = text(process.env.EXPO_PUBLIC_DEMO_EMAIL) || 'demo@corvane.app';
 const reviewDemoEmails = text(process.env.EXPO_PUBLIC_REVIEW_DEMO_EMAILS);
 
 export const BuildSettings = {
