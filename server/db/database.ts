@@ -7,6 +7,15 @@
 export const REQUEST_ROLES = ['anon', 'authenticated', 'service_role'] as const;
 export type RequestRole = (typeof REQUEST_ROLES)[number];
 
+/**
+ * The statement that opens every request's transaction: its claims and role, both local to the
+ * transaction. The role is checked against the fixed list before it gets near SQL.
+ */
+export function requestPreamble(role: RequestRole, claims: Record<string, unknown> | null): [string, unknown[]] {
+  if (!REQUEST_ROLES.includes(role)) throw new Error(`Unknown request role ${String(role)}`);
+  return [`select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)`, [JSON.stringify(claims ?? {}), role]];
+}
+
 export interface QueryResult<Row = Record<string, unknown>> {
   rows: Row[];
   /** Rows changed by INSERT/UPDATE/DELETE, when the engine reports it. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import type { Transaction } from '@electric-sql/pglite';
-import { DatabaseTimeoutError, REQUEST_ROLES } from './database';
+import { DatabaseTimeoutError, requestPreamble } from './database';
 import type { Database, QueryResult, RequestRole, RoleOptions, Tx } from './database';
 
 /**
@@ -72,12 +72,7 @@ export async function openPglite(dataDir: string | undefined, options: { sharedB
   return {
     kind: 'pglite',
     asRole(role: RequestRole, claims, fn, options) {
-      if (!REQUEST_ROLES.includes(role)) throw new Error(`Unknown request role ${String(role)}`);
-      return run(
-        [`select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)`, [JSON.stringify(claims ?? {}), role]],
-        fn,
-        options,
-      );
+      return run(requestPreamble(role, claims), fn, options);
     },
     asOwner(fn, options) {
       return run(null, fn, options);

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { DatabaseTimeoutError, REQUEST_ROLES } from './database';
+import { DatabaseTimeoutError, requestPreamble } from './database';
 import type { Database, QueryResult, RequestRole, RoleOptions, Tx } from './database';
 
 /** A PostgreSQL server through a connection pool; each transaction has a connection of its own. */
@@ -45,12 +45,7 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
   return {
     kind: 'postgres',
     asRole(role: RequestRole, claims, fn, options) {
-      if (!REQUEST_ROLES.includes(role)) throw new Error(`Unknown request role ${String(role)}`);
-      return run(
-        [`select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)`, [JSON.stringify(claims ?? {}), role]],
-        fn,
-        options,
-      );
+      return run(requestPreamble(role, claims), fn, options);
     },
     asOwner(fn, options) {
       return run(null, fn, options);
