@@ -6,8 +6,9 @@ import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { projectRoot } from '../server/projectRoot';
 
-export const projectRoot = path.resolve(__dirname, '..');
+export { projectRoot };
 
 const ROOT_INPUTS = ['App.tsx', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 const ENV_FILES = ['.env', '.env.local', '.env.production', '.env.production.local'];

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { projectRoot } from './projectRoot';
 
 /** Server settings, read once from the environment. Every setting is listed in .env.example. */
 export interface ServerConfig {
@@ -32,7 +33,6 @@ export interface ServerConfig {
   logRequests: boolean;
 }
 
-const projectRoot = path.resolve(__dirname, '..');
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];

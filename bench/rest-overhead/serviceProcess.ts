@@ -25,7 +25,7 @@ function readStatusKb(pid: number, field: string): number | null {
 }
 
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, [path.join(projectRoot, 'scripts', 'run.cjs'), 'server/main.ts'], {
     cwd: projectRoot,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { projectRoot } from '../projectRoot';
 import type { Database } from './database';
 
-const projectRoot = path.resolve(__dirname, '..', '..');
 export const MIGRATIONS_DIR = path.join(projectRoot, 'supabase', 'migrations');
 export const SEED_FILE = path.join(projectRoot, 'supabase', 'seed.sql');
 /** The local stand-in for what hosted Supabase provides, applied in name order before the migrations. */
-const PLATFORM_DIR = path.join(__dirname, 'platform');
+const PLATFORM_DIR = path.join(projectRoot, 'server', 'db', 'platform');
 
 export interface MigrationReport {
   applied: string[];
