@@ -16,7 +16,6 @@ import { createSubmitSuggestion } from './functions/submitSuggestion';
 import { BodyError, parseJsonBody, readBody } from './http/body';
 import { CORS_HEADERS } from './http/cors';
 import { resolveIdentity, UnauthorizedError } from './http/identity';
-import type { SessionCheck } from './http/identity';
 import { resolveStatic } from './http/static';
 import { jsonResponse } from './http/types';
 import type { ApiRequest, ApiResponse } from './http/types';
@@ -89,7 +88,6 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       mailer: createMailer(config),
       log,
     });
-    const sessionCheck: SessionCheck | null = auth.sessionCheck;
     const adminCommand = createAdminEndpoint(database, jwtSecret, config);
 
     async function route(req: http.IncomingMessage, url: URL): Promise<ApiResponse | { file: string; headers: Record<string, string> }> {
@@ -124,7 +122,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       if (prefix === 'auth') return subPath === ADMIN_COMMAND_PATH ? adminCommand(apiRequest) : auth.handle(apiRequest);
       let identity;
       try {
-        identity = await resolveIdentity(apiRequest.headers, jwtSecret, sessionCheck);
+        identity = await resolveIdentity(apiRequest.headers, jwtSecret, auth.sessionCheck);
       } catch (error) {
         if (error instanceof UnauthorizedError) return errorFor(prefix, 401, 'PGRST301', error.message);
         throw error;
