@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DemoModeBanner } from './DemoModeBanner';
 import { DEMO_MODE_KEY, DEMO_ROLE_KEY, DemoModeProvider } from './DemoModeProvider';
@@ -72,5 +74,33 @@ describe('DemoModeBanner', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'EXIT' }));
     expect(screen.queryByText('DEMO MODE')).toBeNull();
     expect(await AsyncStorage.getItem(DEMO_MODE_KEY)).toBe('off');
+  });
+
+  describe('top edge', () => {
+    const notchedPhone = {
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 47, right: 0, bottom: 34, left: 0 },
+    };
+    it.each([
+      ['a phone starts the bar below the status bar', 'ios', 6 + 47],
+      ['a browser keeps the bar at the top of the page', 'web', 6],
+    ] as const)('%s', async (_case, os, paddingTop) => {
+      const restore = jest.replaceProperty(Platform, 'OS', os);
+      try {
+        await AsyncStorage.clear();
+        await AsyncStorage.setItem(DEMO_MODE_KEY, 'on');
+        render(
+          <SafeAreaProvider initialMetrics={notchedPhone}>
+            <DemoModeProvider>
+              <DemoModeBanner />
+            </DemoModeProvider>
+          </SafeAreaProvider>,
+        );
+        const bar = await screen.findByTestId('demo-mode-banner');
+        expect(StyleSheet.flatten(bar.props.style).paddingTop).toBe(paddingTop);
+      } finally {
+        restore.restore();
+      }
+    });
   });
 });

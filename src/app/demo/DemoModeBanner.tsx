@@ -3,7 +3,8 @@
  * talking about (pressing it cycles through the roles) and the way out. Its texts are fixed.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Ionicons } from '../../ui/icons';
 import { Colors, FontSize, Radius, Spacing } from '../../ui/theme';
@@ -11,13 +12,22 @@ import { useDemoMode } from './DemoModeProvider';
 import { CORVANE_DEMO_ROLE_LABELS, nextDemoRole } from './demoRoles';
 
 const AMBER = '#92400E';
+const BAR_PADDING_VERTICAL = 6;
 
 export function DemoModeBanner() {
   const { demoMode, demoRole, setDemoMode, setDemoRole } = useDemoMode();
+  const insets = useSafeAreaInsets();
   if (!demoMode) return null;
+  // On a phone the bar is the topmost view, so it starts below the status bar; a browser page
+  // has no status bar over it.
+  const statusBarInset = Platform.OS === 'web' ? 0 : insets.top;
   const viewingAs = `Viewing as: ${CORVANE_DEMO_ROLE_LABELS[demoRole]}`;
   return (
-    <View style={styles.bar} accessibilityRole="alert" testID="demo-mode-banner">
+    <View
+      style={[styles.bar, { paddingTop: BAR_PADDING_VERTICAL + statusBarInset }]}
+      accessibilityRole="alert"
+      testID="demo-mode-banner"
+    >
       <Text style={styles.title}>DEMO MODE</Text>
       <Pressable
         style={styles.pill}
@@ -44,7 +54,7 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
     width: '100%',
     backgroundColor: AMBER,
-    paddingVertical: 6,
+    paddingVertical: BAR_PADDING_VERTICAL,
     paddingHorizontal: Spacing.md,
   },
   title: { color: Colors.white, fontSize: FontSize.xs, fontWeight: '800', letterSpacing: 1 },
