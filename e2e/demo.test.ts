@@ -30,7 +30,7 @@ describe('the demo in a browser', { skip }, () => {
 
   after(async () => {
     await browser?.close();
-    await app?.stop();
+    await app?.dispose();
   });
 
   const banner = () => byTestId(page, 'demo-mode-banner');
