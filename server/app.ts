@@ -16,6 +16,7 @@ import { createSubmitSuggestion } from './functions/submitSuggestion';
 import { BodyError, parseJsonBody, readBody } from './http/body';
 import { CORS_HEADERS } from './http/cors';
 import { resolveIdentity, UnauthorizedError } from './http/identity';
+import { loggedTarget } from './http/requestLog';
 import { resolveStatic } from './http/static';
 import { jsonResponse } from './http/types';
 import type { ApiRequest, ApiResponse } from './http/types';
@@ -137,7 +138,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         if (body === undefined || req.method === 'HEAD') res.end();
         else if (typeof body === 'string') res.end(body);
         else body.pipe(res);
-        if (config.logRequests) log(`${req.method} ${req.url} ${status} ${Date.now() - started} ms`);
+        if (config.logRequests) log(`${req.method} ${loggedTarget(req.url ?? '/')} ${status} ${Date.now() - started} ms`);
       };
       if (req.method === 'OPTIONS') return send(204, {});
       let url: URL;
@@ -160,8 +161,9 @@ export async function startService(config: ServerConfig, options: ServiceOptions
           else res.destroy();
         });
     });
-    server.on('clientError', (_error, socket) => {
-      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+      const status = error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+      if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
     });
 
     await new Promise<void>((resolve, reject) => {

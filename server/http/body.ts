@@ -20,13 +20,19 @@ export async function readBody(req: IncomingMessage, maxBytes: number): Promise<
   }
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > maxBytes) {
-      req.resume();
-      throw new BodyError(413, 'PGRST413', `The request body is larger than ${maxBytes} bytes.`);
+  try {
+    for await (const chunk of req) {
+      size += (chunk as Buffer).length;
+      if (size > maxBytes) {
+        req.resume();
+        throw new BodyError(413, 'PGRST413', `The request body is larger than ${maxBytes} bytes.`);
+      }
+      chunks.push(chunk as Buffer);
     }
-    chunks.push(chunk as Buffer);
+  } catch (error) {
+    // A client that hangs up mid-body is its own failure, not the service's.
+    if ((error as NodeJS.ErrnoException)?.code === 'ECONNRESET') throw new BodyError(400, 'PGRST102', 'The request body ended before it was complete.');
+    throw error;
   }
   return Buffer.concat(chunks);
 }

@@ -7,7 +7,7 @@ import type { Catalog } from './catalog';
 import { loadCatalog, SCHEMA } from './catalog';
 import { describeError, RestError } from './errors';
 import type { QueryAst } from './parse';
-import { parsePreferences, parseQuery, wantsSingleObject } from './parse';
+import { acceptsJson, parsePreferences, parseQuery, wantsSingleObject } from './parse';
 import type { StatementRow } from './plan';
 import { planDelete, planInsert, planRead, planUpdate } from './plan';
 import { planRpc } from './rpc';
@@ -78,6 +78,12 @@ function parseTarget(path: string): { kind: 'table' | 'rpc'; name: string } {
   if (parts.length === 1 && parts[0] !== '') return { kind: 'table', name: parts[0] };
   if (parts.length === 2 && parts[0] === 'rpc' && parts[1] !== '') return { kind: 'rpc', name: parts[1] };
   throw new RestError(404, 'PGRST125', `Invalid path specified in request URL: /${decoded}`);
+}
+
+/** Answering JSON to a client that asked for CSV or XML would hand it a body it cannot read. */
+function checkAccept(req: RestRequest): void {
+  const accept = req.headers['accept'];
+  if (!acceptsJson(accept)) throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
 }
 
 function checkProfile(req: RestRequest): void {
@@ -244,6 +250,7 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     async handle(req) {
       try {
         checkProfile(req);
+        checkAccept(req);
         const target = parseTarget(req.path);
         return target.kind === 'rpc' ? await rpc(req, target.name) : await table(req, target.name);
       } catch (error) {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { RestError } from './errors';
 import type { Filter, OrderTerm, SelectItem } from './parse';
-import { parseFilter, parseOrder, parsePreferences, parseQuery, parseSelect, wantsSingleObject } from './parse';
+import { acceptsJson, parseFilter, parseOrder, parsePreferences, parseQuery, parseSelect, wantsSingleObject } from './parse';
 
 const col = (name: string, alias: string | null = null): SelectItem => ({ kind: 'column', name, alias });
 const star: SelectItem = { kind: 'star' };
@@ -195,5 +195,21 @@ describe('headers', () => {
   ];
   for (const [header, single] of accepts) {
     test(`Accept: ${header}`, () => assert.equal(wantsSingleObject(header), single));
+  }
+
+  const served: [string | undefined, boolean][] = [
+    [undefined, true],
+    ['', true],
+    ['*/*', true],
+    ['application/json, text/plain, */*', true],
+    ['application/*;q=0.8', true],
+    ['application/vnd.pgrst.object+json;nulls=stripped', true],
+    ['APPLICATION/JSON', true],
+    ['text/csv', false],
+    ['application/xml, text/html', false],
+    ['application/vnd.pgrst.plan+json', false],
+  ];
+  for (const [header, ok] of served) {
+    test(`served Accept: ${header}`, () => assert.equal(acceptsJson(header), ok));
   }
 });

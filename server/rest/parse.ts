@@ -346,6 +346,14 @@ export function parsePreferences(header: string | undefined): Preferences {
   return prefs;
 }
 
+const SERVED_TYPES = new Set(['*/*', 'application/*', 'application/json', 'application/vnd.pgrst.object+json', 'application/vnd.pgrst.object', 'application/vnd.pgrst.array+json']);
+
+/** Whether an Accept header names a type this service answers in (absent: anything goes). */
+export function acceptsJson(accept: string | undefined): boolean {
+  if (accept === undefined || accept.trim() === '') return true;
+  return accept.split(',').some((part) => SERVED_TYPES.has(part.split(';')[0].trim().toLowerCase()));
+}
+
 /** Whether the client asked for one JSON object instead of an array (`.single()`). */
 export function wantsSingleObject(accept: string | undefined): boolean {
   return (accept ?? '').split(',').some((part) => {
