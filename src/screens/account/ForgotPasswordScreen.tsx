@@ -37,7 +37,9 @@ export function ForgotPasswordScreen() {
     setBusy(false);
   };
 
-  const toSignIn = () => navigation.navigate('Login');
+  // Back to the sign-in screen below, or in this screen's place when a link opened it here, so no
+  // finished form waits behind it for the back button.
+  const toSignIn = () => navigation.popTo('Login');
 
   return (
     <AccountFrame testID="screen-ForgotPassword" title={t('forgotPassword.title')} subtitle={t('forgotPassword.subtitle')}>

@@ -60,7 +60,9 @@ export function RegisterScreen() {
     setDone(true);
   };
 
-  const toSignIn = () => navigation.navigate('Login');
+  // Back to the sign-in screen below, or in this screen's place when a link opened it here, so no
+  // finished form waits behind it for the back button.
+  const toSignIn = () => navigation.popTo('Login');
 
   if (done) {
     return (

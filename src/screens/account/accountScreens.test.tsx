@@ -249,6 +249,40 @@ describe('ForgotPasswordScreen', () => {
   });
 });
 
+describe('the way back to sign-in', () => {
+  const everywhere = { includeHiddenElements: true };
+
+  async function register() {
+    fireEvent.changeText(screen.getByTestId('register-name'), 'Pat Leader');
+    fireEvent.changeText(screen.getByTestId('register-email'), 'pat@example.org');
+    fireEvent.changeText(screen.getByTestId('register-password'), 'secret123');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('register-submit'));
+    });
+    await screen.findByText('Account Created');
+  }
+
+  const nothing = async () => undefined;
+  it.each<[string, 'Login' | 'Register' | 'ForgotPassword', string, string, () => Promise<void>]>([
+    ['registration form', 'Login', 'Create Account', 'screen-Register', nothing],
+    ['registration done', 'Login', 'Create Account', 'screen-Register-done', register],
+    ['reset request', 'Login', 'Forgot password?', 'screen-ForgotPassword', nothing],
+    ['registration opened by a link', 'Register', '', 'screen-Register', nothing],
+    ['reset request opened by a link', 'ForgotPassword', '', 'screen-ForgotPassword', nothing],
+  ])('from the %s it returns to the one sign-in screen and leaves nothing behind it', async (_case, first, opener, left, prepare) => {
+    renderSignedOut(authValue(), first);
+    if (opener) fireEvent.press(screen.getByText(opener));
+    await prepare();
+    await screen.findByTestId(left);
+    const back = screen.getAllByText(/^(Back to Sign In|Already have an account\? Sign In)$/);
+    fireEvent.press(back[back.length - 1]);
+    expect(await screen.findByTestId('screen-Login')).toBeTruthy();
+    // Nothing to go back to: the system back or the browser's back does not reopen the old form.
+    expect(screen.queryAllByTestId(left, everywhere).length).toBe(0);
+    expect(screen.queryAllByTestId('screen-Login', everywhere).length).toBe(1);
+  });
+});
+
 describe('ResetPasswordScreen checks, in order', () => {
   it.each([
     ['both empty', '', '', 'Please fill in both fields.'],
