@@ -18,9 +18,13 @@ export interface SuggestionRecord {
 
 type Validation = { ok: true; record: SuggestionRecord } | { ok: false; message: string };
 
+/** PostgreSQL text cannot hold NUL; refusing it here keeps it from failing the insert. */
+const NUL = '\u0000';
+
 function optionalText(value: unknown, name: string, max: number): string | null | Error {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') return new Error(`${name} must be text or null.`);
+  if (value.includes(NUL)) return new Error(`${name} must not contain the control character NUL.`);
   const trimmed = value.trim();
   if (trimmed.length > max) return new Error(`${name} is longer than ${max} characters.`);
   return trimmed === '' ? null : trimmed;
@@ -37,6 +41,9 @@ export function validateSuggestion(body: unknown): Validation {
   }
   if (typeof input.suggestion !== 'string' || input.suggestion.trim() === '') {
     return { ok: false, message: 'suggestion is required.' };
+  }
+  if (input.app.includes(NUL) || input.suggestion.includes(NUL)) {
+    return { ok: false, message: 'app and suggestion must not contain the control character NUL.' };
   }
   const suggestion = input.suggestion.trim();
   if (suggestion.length > MAX_SUGGESTION_LENGTH) {
