@@ -232,4 +232,28 @@ describeWithService('the sign-in screens against the running service', () => {
     expect(newAccepted).toBeNull();
     LEADER.password = 'second-secret-2';
   });
+
+  it("shows the backend's refusal of a second reset mail as it comes, and offers a fresh form after leaving", async () => {
+    await startApp();
+    const address = 'twice@example.org';
+    fireEvent.press(screen.getByText(en['login.forgotPassword']));
+    await screen.findByTestId('screen-ForgotPassword');
+    type('forgot-email', address);
+    await press('forgot-submit');
+    await screen.findByTestId('forgot-sent-address', undefined, { timeout: 15_000 });
+
+    // Back to sign-in with the button of the sent state, then in again: the form is empty.
+    fireEvent.press(screen.getAllByText(en['forgotPassword.backToSignIn'])[0]);
+    await screen.findByTestId('screen-Login');
+    fireEvent.press(screen.getByText(en['login.forgotPassword']));
+    expect((await screen.findByTestId('forgot-email')).props.value).toBe('');
+
+    type('forgot-email', address);
+    await press('forgot-submit');
+    // The service allows one mail a minute per address; its words are shown untranslated.
+    expect(await screen.findByText(/^For security purposes, you can only request this after \d+ seconds\.$/, undefined, { timeout: 15_000 })).toBeTruthy();
+    expect(screen.queryByTestId('forgot-sent-address')).toBeNull();
+    expect(screen.getByTestId('forgot-email').props.value).toBe(address);
+    expect(screen.getByTestId('forgot-submit').props.accessibilityState?.disabled).toBe(false);
+  });
 });
