@@ -44,7 +44,7 @@ describe('suggestion records', () => {
 const BAD_BODIES: { name: string; body: string; contentType?: string; status: number; message: RegExp }[] = [
   { name: 'no JSON content type', body: JSON.stringify(RECORD), contentType: 'text/plain', status: 415, message: /JSON/ },
   { name: 'invalid JSON', body: '{"app":', status: 400, message: /not valid JSON/ },
-  { name: 'text the database cannot hold', body: JSON.stringify({ ...RECORD, suggestion: 'a\u0000b' }), status: 400, message: /control character NUL/ },
+  { name: 'text the database cannot hold', body: JSON.stringify({ ...RECORD, suggestion: 'a\u0000b' }), status: 400, message: /NUL/ },
 ];
 
 describeEngines('the suggestion function', (service: () => TestService) => {

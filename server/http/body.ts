@@ -44,9 +44,20 @@ export function parseJsonBody(raw: Buffer, contentType: string | undefined): unk
   if (type !== 'application/json' && !(type.startsWith('application/') && type.endsWith('+json'))) {
     throw new BodyError(415, 'PGRST107', `The request body must be JSON (Content-Type: application/json), not "${type || 'none'}".`);
   }
+  let value: unknown;
   try {
-    return JSON.parse(raw.toString('utf8'));
+    value = JSON.parse(raw.toString('utf8'));
   } catch {
     throw new BodyError(400, 'PGRST102', 'The request body is not valid JSON.');
   }
+  if (holdsNul(value)) throw new BodyError(400, 'PGRST102', 'The request body holds the character NUL (\\u0000), which no text column can store.');
+  return value;
+}
+
+/** PostgreSQL text and jsonb cannot hold NUL; left in, it fails deep inside a handler instead. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value !== null && typeof value === 'object') return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item));
+  return false;
 }

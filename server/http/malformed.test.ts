@@ -37,6 +37,13 @@ const CASES: Case[] = [
   { name: 'Prefer garbage is ignored', line: 'GET /rest/v1/wards?select=name&limit=1 HTTP/1.1', headers: ['Prefer: ;;==,return,resolution=sideways,count=guess,tx='], status: 200 },
   { name: 'an Accept naming only types never served', line: 'GET /rest/v1/wards?select=name HTTP/1.1', headers: ['Accept: text/csv'], status: 406, code: 'PGRST107' },
   { name: 'an Accept it cannot serve on a write', line: 'POST /rest/v1/wards HTTP/1.1', headers: ['Accept: application/xml', 'Content-Type: application/json'], body: '{"name":"X"}', status: 406, code: 'PGRST107' },
+  ...['/auth/v1/signup', '/auth/v1/token?grant_type=password', '/auth/v1/recover', '/rest/v1/wards', '/functions/v1/submit-suggestion'].map((path) => ({
+    name: `a NUL character in a body sent to ${path}`,
+    line: `POST ${path} HTTP/1.1`,
+    headers: ['Content-Type: application/json'],
+    body: JSON.stringify({ email: 'nul\u0000@example.test', password: 'long-enough-1', name: 'X', app: 'corvane', suggestion: 'a' }),
+    status: 400,
+  })),
   { name: 'a Content-Length that is no number', line: 'POST /rest/v1/wards HTTP/1.1', headers: ['Content-Type: application/json', 'Content-Length: many'], body: '{}', status: 400 },
 ];
 
