@@ -31,6 +31,7 @@ const CASES: Case[] = [
   { name: 'a request target that is no URL', line: 'GET //[ HTTP/1.1', status: 400 },
   { name: 'a NUL byte in a filter value', line: 'GET /rest/v1/wards?name=eq.a%00b HTTP/1.1', status: 400, code: '22021' },
   { name: 'headers far over the size limit', line: 'GET /rest/v1/wards HTTP/1.1', headers: [`X-Padding: ${'y'.repeat(80_000)}`], status: 431 },
+  { name: 'a request target far over the size limit', line: `GET /rest/v1/wards?name=in.(${'a,'.repeat(40_000)}a) HTTP/1.1`, status: 431 },
   { name: 'a broken chunked body', line: 'POST /rest/v1/wards HTTP/1.1', headers: ['Content-Type: application/json', 'Transfer-Encoding: chunked'], body: 'zz\r\n{}\r\n', status: 400 },
   { name: 'a body shorter than its length, then a hang-up', line: 'POST /rest/v1/wards HTTP/1.1', headers: ['Content-Type: application/json', 'Content-Length: 1000'], body: '{"name":', hangUp: true, status: null },
   { name: 'a hang-up before the headers end', line: 'GET /rest/v1/wards HTTP/1.1', headers: ['X-Half: yes'], hangUp: true, status: null },
