@@ -6,6 +6,7 @@ import { startService } from '../server/app';
 import { loadConfig } from '../server/config';
 import { DataFolderLockedError } from '../server/db/lock';
 import { loadOrCreateJwtSecret, makeApiKey } from '../server/keys';
+import { closeOnSignals } from '../server/lifecycle';
 import { clientBuildEnv, exportHash, exportWebApp, isExportCurrent, projectRoot } from './webExport';
 
 async function main(): Promise<void> {
@@ -32,15 +33,7 @@ async function main(): Promise<void> {
   console.log(`Corvane is running at ${service.url}`);
   console.log(`  Demo sign-in: ${config.demoEmail} / ${config.demoPassword}`);
   console.log(`  Database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${config.dataDir}`}`);
-
-  const stop = () => {
-    service.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(service);
 }
 
 main().catch((error: unknown) => {

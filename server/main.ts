@@ -1,6 +1,7 @@
 import { startService } from './app';
 import { loadConfig } from './config';
 import { DataFolderLockedError } from './db/lock';
+import { closeOnSignals } from './lifecycle';
 
 /** `npm run server`: the service alone, on the settings from the environment. */
 async function main(): Promise<void> {
@@ -9,17 +10,8 @@ async function main(): Promise<void> {
   console.log(`Corvane service listening on ${service.url}`);
   console.log(`  database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${config.dataDir}`}`);
   console.log(`  anon key: ${service.anonKey}`);
-  const stop = () => {
-    service.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(service);
 }
-
-process.on('unhandledRejection', (reason) => console.error('[service] unhandled rejection:', reason));
 
 main().catch((error: unknown) => {
   if (error instanceof DataFolderLockedError) console.error(error.message);

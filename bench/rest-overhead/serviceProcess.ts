@@ -5,8 +5,9 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { projectRoot } from '../../server/projectRoot';
+import { watchChild } from '../../server/testing/watchChild';
 
-const projectRoot = path.resolve(__dirname, '..', '..');
 
 export interface ServiceProcess {
   url: string;
@@ -30,24 +31,9 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += String(chunk)));
-  child.stderr.on('data', (chunk) => (output += String(chunk)));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The service did not start:\n${output}`)), 120_000);
-    child.stdout.on('data', () => {
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The service exited with ${code}:\n${output}`));
-    });
-  });
+  const watched = watchChild(child, /listening on (http:\/\/\S+)/, 120_000, 'The service');
+  const { exited } = watched;
+  const url = await watched.address;
   const pid = child.pid!;
   return {
     url,

@@ -3,8 +3,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { projectRoot } from '../../server/projectRoot';
+import { watchChild } from '../../server/testing/watchChild';
 
-const projectRoot = path.resolve(__dirname, '..', '..');
 
 export interface RunningApp {
   url: string;
@@ -35,10 +36,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     // Its own process group, so stopping it also stops npm's children.
     detached: true,
   });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += String(chunk)));
-  child.stderr?.on('data', (chunk) => (output += String(chunk)));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const watched = watchChild(child, /running at (http:\/\/\S+)/, options.timeoutMs ?? 240_000, 'npm start');
+  const { exited } = watched;
 
   const stop = async () => {
     if (child.exitCode === null && child.pid) {
@@ -52,26 +51,12 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   };
 
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`npm start gave no address in time:\n${output}`)), options.timeoutMs ?? 240_000);
-      const look = () => {
-        const match = /running at (http:\/\/\S+)/.exec(output);
-        if (match) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      };
-      child.stdout?.on('data', look);
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`npm start ended (exit ${code}):\n${output}`));
-      });
-    });
+    const url = await watched.address;
     const dispose = async () => {
       await stop();
       fs.rmSync(base, { recursive: true, force: true });
     };
-    return { url, dataDir, webDir, output: () => output, stop, dispose };
+    return { url, dataDir, webDir, output: watched.output, stop, dispose };
   } catch (error) {
     await stop();
     fs.rmSync(base, { recursive: true, force: true });

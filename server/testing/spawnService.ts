@@ -4,10 +4,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { projectRoot } from '../projectRoot';
 import { signJwt } from '../auth/jwt';
 import { makeApiKey } from '../keys';
+import { watchChild } from './watchChild';
 
-const projectRoot = path.resolve(__dirname, '..', '..');
 
 export interface SpawnedService {
   url: string;
@@ -44,26 +45,9 @@ export async function spawnService(options: SpawnOptions = {}): Promise<SpawnedS
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', JWT_SECRET: jwtSecret, WEBHOOK_ALLOW_PRIVATE: 'true', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += String(chunk)));
-  child.stderr?.on('data', (chunk) => (output += String(chunk)));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The service did not start in time:\n${output}`)), options.timeoutMs ?? 60_000);
-    const look = () => {
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', look);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The service exited with ${code}:\n${output}`));
-    });
-  });
+  const watched = watchChild(child, /listening on (http:\/\/\S+)/, options.timeoutMs ?? 60_000, 'The service');
+  const { exited } = watched;
+  const url = await watched.address;
 
   const kill = async (signal: NodeJS.Signals = 'SIGTERM') => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
@@ -74,7 +58,7 @@ export async function spawnService(options: SpawnOptions = {}): Promise<SpawnedS
     anonKey: makeApiKey(jwtSecret, 'anon'),
     serviceKey: makeApiKey(jwtSecret, 'service_role'),
     dataDir,
-    output: () => output,
+    output: watched.output,
     tokenFor(userId, claims = {}) {
       const now = Math.floor(Date.now() / 1000);
       return signJwt({ sub: userId, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 3600, ...claims }, jwtSecret);

@@ -2,6 +2,7 @@
  * Who may move a card, and where to. Pure functions of role, stage, type and the rule context;
  * roles and stages are plain texts because they come straight from records.
  */
+import { ROLE_KEYS } from './vocabulary';
 import type { RoleKey, StageKey } from './vocabulary';
 
 export const PRESIDENCY: readonly RoleKey[] = ['stake_president', 'first_counselor', 'second_counselor'];
@@ -14,14 +15,8 @@ export const ADMIN_GROUP: readonly RoleKey[] = [
   'exec_secretary',
 ];
 
-export const ALL_APPROVED: readonly RoleKey[] = [
-  'stake_president',
-  'first_counselor',
-  'second_counselor',
-  'high_councilor',
-  'stake_clerk',
-  'exec_secretary',
-];
+/** Every role of the app, in the vocabulary's order. */
+export const ALL_APPROVED: readonly RoleKey[] = ROLE_KEYS;
 
 /** What the caller knows about the card on screen; see ruleContext.ts. */
 export interface RuleContext {

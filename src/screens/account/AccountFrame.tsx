@@ -1,14 +1,14 @@
 /**
  * The frame of the screens before sign-in: a dark band with the brand row, heading and
  * sub-heading, and a white card overlapping its lower edge that holds the form. Also the pieces
- * those forms share: the message banners, text links and the divider.
+ * those forms share: the e-mail field, the message banners, text links and the divider.
  */
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguage } from '../../app/language/LanguageProvider';
-import { Colors, CorvaneLogo, FontSize, Radius, Shadow, Spacing } from '../../ui';
+import { Colors, CorvaneLogo, FontSize, Input, Radius, Shadow, Spacing } from '../../ui';
 
 const CARD_OVERLAP = Spacing.xl;
 
@@ -51,6 +51,31 @@ export function AccountFrame({ testID, title, subtitle, children, footer }: Acco
       <View style={[styles.inner, styles.card]}>{children}</View>
       {footer ? <View style={[styles.inner, styles.footer]}>{footer}</View> : null}
     </ScrollView>
+  );
+}
+
+interface EmailInputProps {
+  testID: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}
+
+/** The e-mail field of the sign-in, registration and reset-mail forms. */
+export function EmailInput({ testID, placeholder, value, onChangeText }: EmailInputProps) {
+  const { t } = useLanguage();
+  return (
+    <Input
+      testID={testID}
+      label={t('login.email')}
+      leftIcon="mail-outline"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      placeholder={placeholder}
+      value={value}
+      onChangeText={onChangeText}
+    />
   );
 }
 

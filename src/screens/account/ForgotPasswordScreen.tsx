@@ -6,9 +6,9 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useLanguage } from '../../app/language/LanguageProvider';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import { Button, FontSize, Input, Spacing } from '../../ui';
+import { Button, FontSize, Spacing } from '../../ui';
 import { resetRequestCheck } from './accountFormChecks';
-import { AccountFrame, ErrorBanner, LinkText, SUCCESS_TEXT, SuccessBanner, TextLink } from './AccountFrame';
+import { AccountFrame, EmailInput, ErrorBanner, LinkText, SUCCESS_TEXT, SuccessBanner, TextLink } from './AccountFrame';
 import { sendResetMail } from './passwordReset';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'ForgotPassword'>;
@@ -57,17 +57,7 @@ export function ForgotPasswordScreen() {
       ) : (
         <>
           <ErrorBanner message={error} />
-          <Input
-            testID="forgot-email"
-            label={t('login.email')}
-            leftIcon="mail-outline"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            placeholder={t('login.emailPlaceholder')}
-            value={email}
-            onChangeText={setEmail}
-          />
+          <EmailInput testID="forgot-email" placeholder={t('login.emailPlaceholder')} value={email} onChangeText={setEmail} />
           <Button title={t('forgotPassword.sendLink')} onPress={submit} loading={busy} size="lg" fullWidth testID="forgot-submit" />
         </>
       )}

@@ -14,7 +14,7 @@ import { useAuth } from '../../app/session/AuthProvider';
 import { Button, Colors, FontSize, Input, Spacing } from '../../ui';
 import { signInCheck } from './accountFormChecks';
 import { thrownMessage } from './thrownMessage';
-import { AccountFrame, Divider, ErrorBanner, LinkText, TextLink } from './AccountFrame';
+import { AccountFrame, Divider, EmailInput, ErrorBanner, LinkText, TextLink } from './AccountFrame';
 import { LanguagePills } from './LanguagePills';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Login'>;
@@ -70,17 +70,7 @@ export function LoginScreen() {
       footer={<Text style={styles.disclaimer}>{DISCLAIMER}</Text>}
     >
       <ErrorBanner message={error} />
-      <Input
-        testID="login-email"
-        label={t('login.email')}
-        leftIcon="mail-outline"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        placeholder={t('login.emailPlaceholder')}
-        value={email}
-        onChangeText={setEmail}
-      />
+      <EmailInput testID="login-email" placeholder={t('login.emailPlaceholder')} value={email} onChangeText={setEmail} />
       <Input
         testID="login-password"
         label={t('login.password')}

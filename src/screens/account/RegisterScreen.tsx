@@ -15,7 +15,7 @@ import { Button, Colors, FontSize, Input, Spacing } from '../../ui';
 import { notifyAccessRequest } from '../../workflow/slack';
 import { registerCheck } from './accountFormChecks';
 import { thrownMessage } from './thrownMessage';
-import { AccountFrame, LinkText, TextLink } from './AccountFrame';
+import { AccountFrame, EmailInput, LinkText, TextLink } from './AccountFrame';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Register'>;
 
@@ -91,17 +91,7 @@ export function RegisterScreen() {
         value={fullName}
         onChangeText={setFullName}
       />
-      <Input
-        testID="register-email"
-        label={t('login.email')}
-        leftIcon="mail-outline"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        placeholder={t('register.emailPlaceholder')}
-        value={email}
-        onChangeText={setEmail}
-      />
+      <EmailInput testID="register-email" placeholder={t('register.emailPlaceholder')} value={email} onChangeText={setEmail} />
       <Input
         testID="register-password"
         label={t('login.password')}
