@@ -15,8 +15,11 @@ const CLERKS = ['stake_clerk', 'exec_secretary'];
 const COUNCILOR = 'high_councilor';
 const ADMINS = [PRESIDENT, ...COUNSELORS, ...CLERKS];
 const EVERY_ROLE = [PRESIDENT, ...COUNSELORS, COUNCILOR, ...CLERKS];
-/** Roles outside every group: a demo-only role and an empty one. */
-const UNKNOWN_ROLES = ['member', ''];
+/** A role outside every group: it may still advance a task it is assigned. */
+const OUTSIDE_ROLE = 'member';
+/** A profile without a role (stored as null or empty): no permission at all, not even as assignee. */
+const NO_ROLE = '';
+const UNKNOWN_ROLES = [OUTSIDE_ROLE, NO_ROLE];
 
 const STAGES = [
   'ideas',
@@ -100,7 +103,7 @@ function contexts(): Context[] {
 
 function mayAdvance(role: string, stage: string, context: Context): boolean {
   const rule = ADVANCE[stage];
-  if (!rule) return false;
+  if (!rule || role === NO_ROLE) return false;
   if (rule.always.includes(role)) return true;
   if (rule.when && context[rule.when.flag] && rule.when.roles.includes(role)) return true;
   return rule.assignedMay === true && context.isAssignedUser;
@@ -153,6 +156,40 @@ const PRESIDENCY_APPROVAL = [
   { approved: [], notApproved: [], spAllApproved: false },
 ];
 
+/**
+ * Every change of type at every stage: the stage the card must then stand at, or why it is refused.
+ * An ordination needs no presidency approval and has no extend step; a card that leaves the
+ * ordination path must not stand past the presidency approval it never had.
+ */
+const ORDINATION_TARGET: Record<string, string> = {
+  ideas: 'hc_approval',
+  for_approval: 'hc_approval',
+  stake_approved: 'hc_approval',
+  issue_calling: 'sustain',
+  ordained: 'sustain',
+};
+const STILL_BEFORE_PRESIDENCY_APPROVAL = ['ideas', 'for_approval'];
+
+function typeChangeCases() {
+  const cases = [];
+  for (const type of TYPES)
+    for (const newType of TYPES)
+      for (const stage of STAGES) {
+        let newStage: string | null = stage;
+        let refusal: string | null = null;
+        if (newType === type) newStage = stage;
+        else if (stage === 'complete') [newStage, refusal] = [null, 'card_complete'];
+        else if (newType === 'mp_ordination') newStage = ORDINATION_TARGET[stage] ?? stage;
+        else if (type === 'mp_ordination' && !STILL_BEFORE_PRESIDENCY_APPROVAL.includes(stage)) {
+          [newStage, refusal] = [null, 'skips_presidency_approval'];
+        }
+        // A card that would skip the presidency approval goes back to where that approval is given.
+        const moveBackTo = refusal === 'skips_presidency_approval' ? 'for_approval' : null;
+        cases.push({ type, stage, newType, newStage, refusal, moveBackTo });
+      }
+  return cases;
+}
+
 const NAME = 'Ann Lee';
 const ASSIGNMENT = [
   { stage: 'issue_calling', card: { extend_by: NAME }, fullName: NAME, linkedMember: null, isAssignedUser: true },
@@ -198,6 +235,8 @@ const table = {
     'hcThreshold: approvals counted among active members, approvals by members since made inactive, and rows with approved false.',
     'presidencyApproval: which presidency approval rows of a card are true or false.',
     'assignment: the task fields of a card, the profile full name and the roster member linked to the account.',
+    'The empty role stands for a profile without a role (null or empty): it may do nothing, not even advance a task it is assigned.',
+    'typeChanges: a change of type at each stage; newStage is where the card must then stand (null when refused, with the refusal and the stage to move back to first, if any).',
   ],
   roles: [...EVERY_ROLE, ...UNKNOWN_ROLES],
   stages: STAGES,
@@ -207,6 +246,7 @@ const table = {
   hcThreshold: HC_THRESHOLD,
   presidencyApproval: PRESIDENCY_APPROVAL,
   assignment: ASSIGNMENT,
+  typeChanges: typeChangeCases(),
 };
 
 /** One row per line, so a change reads as a one-line diff. */

@@ -71,6 +71,17 @@ describe('rule context handling', () => {
     expect(canAdvanceStage('member', 'set_apart', 'ward_calling', everyFlag)).toBe(true);
   });
 
+  it('grants a profile with no role stored nothing, as it does the empty role', () => {
+    for (const role of [null, undefined]) {
+      for (const stage of ['stake_approved', 'issue_calling', 'sustain', 'set_apart']) {
+        expect(canAdvanceStage(role, stage, 'ward_calling', everyFlag)).toBe(false);
+      }
+      expect(canReject(role, 'sustain')).toBe(false);
+      expect(canMoveback(role)).toBe(false);
+      expect(canDelete(role)).toBe(false);
+    }
+  });
+
   it('does not let inherited object keys pass for stages', () => {
     for (const stage of ['constructor', 'toString', '__proto__']) {
       expect(getNextStage(stage, 'ward_calling')).toBeNull();

@@ -1,6 +1,8 @@
 /**
  * Who may move a card, and where to. Pure functions of role, stage, type and the rule context;
- * roles and stages are plain texts because they come straight from records.
+ * roles and stages are plain texts because they come straight from records. A profile without a
+ * role (null or empty) may do nothing here; a role outside the groups may still advance a task
+ * it is assigned.
  */
 import { ROLE_KEYS } from './vocabulary';
 import type { RoleKey, StageKey } from './vocabulary';
@@ -25,8 +27,15 @@ export interface RuleContext {
   isAssignedUser: boolean;
 }
 
-function inGroup(group: readonly RoleKey[], role: string): boolean {
-  return (group as readonly string[]).includes(role);
+/** A profile's role as stored: a key, another text, or nothing. */
+export type ProfileRole = string | null | undefined;
+
+function inGroup(group: readonly RoleKey[], role: ProfileRole): boolean {
+  return typeof role === 'string' && (group as readonly string[]).includes(role);
+}
+
+function hasAnyRole(role: ProfileRole): boolean {
+  return typeof role === 'string' && role !== '';
 }
 
 /** A flag counts only when it is exactly true; a missing context grants nothing. */
@@ -35,7 +44,7 @@ function flag(context: Partial<RuleContext> | null | undefined, name: keyof Rule
 }
 
 export function canAdvanceStage(
-  role: string,
+  role: ProfileRole,
   stage: string,
   _type: string,
   context?: Partial<RuleContext> | null,
@@ -56,7 +65,7 @@ export function canAdvanceStage(
     case 'ordained':
     case 'sustain':
     case 'set_apart':
-      return isAdmin || flag(context, 'isAssignedUser');
+      return isAdmin || (hasAnyRole(role) && flag(context, 'isAssignedUser'));
     case 'record':
       return isAdmin;
     default:
@@ -64,17 +73,17 @@ export function canAdvanceStage(
   }
 }
 
-export function canReject(role: string, stage: string): boolean {
+export function canReject(role: ProfileRole, stage: string): boolean {
   if (stage === 'ideas' || stage === 'complete') return false;
   return inGroup(ALL_APPROVED, role);
 }
 
 /** Whether there is a previous stage to go to is getPrevStage's answer. */
-export function canMoveback(role: string): boolean {
+export function canMoveback(role: ProfileRole): boolean {
   return inGroup(ADMIN_GROUP, role);
 }
 
-export function canDelete(role: string): boolean {
+export function canDelete(role: ProfileRole): boolean {
   return inGroup(ADMIN_GROUP, role);
 }
 
