@@ -12,7 +12,7 @@ import { AppNavigator } from './src/app/navigation/AppNavigator';
 import { AuthProvider } from './src/app/session/AuthProvider';
 import { GestureRoot } from './src/app/start/GestureRoot';
 import { AlertHost } from './src/ui/alert/AlertHost';
-import { ActionCountsProvider } from './src/workflow/ActionCountsProvider';
+import { ActionCountsProvider } from './src/app/counts/ActionCountsProvider';
 
 export default function App() {
   return (

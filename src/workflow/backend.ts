@@ -6,11 +6,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
-import { BuildSettings } from '../app/buildSettings';
+import { BuildSettings } from './buildSettings';
+import type { Database } from './database';
 
-export type BackendClient = SupabaseClient;
+export type BackendClient = SupabaseClient<Database>;
 
-export const supabase: BackendClient = createClient(BuildSettings.backendUrl, BuildSettings.anonKey, {
+export const supabase: BackendClient = createClient<Database>(BuildSettings.backendUrl, BuildSettings.anonKey, {
   auth: {
     storage: AsyncStorage,
     autoRefreshToken: true,

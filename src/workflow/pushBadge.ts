@@ -2,7 +2,7 @@
  * The push/badge seam. No platform this app targets offers push notifications or an icon badge,
  * so every operation answers "unsupported"; a platform that does would implement these four.
  */
-import { BuildSettings } from '../app/buildSettings';
+import { BuildSettings } from './buildSettings';
 
 /** The web-push public key (base64url) a push-capable platform would subscribe with. */
 export const VAPID_PUBLIC_KEY: string = BuildSettings.vapidPublicKey;

@@ -6,7 +6,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { BuildSettings } from '../app/buildSettings';
+import { BuildSettings } from './buildSettings';
 import { supabase } from './backend';
 import type { SlackEventType } from './records';
 import {

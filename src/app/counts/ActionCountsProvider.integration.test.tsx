@@ -8,13 +8,13 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { DemoModeProvider, useDemoMode } from '../app/demo/DemoModeProvider';
-import { AuthContext, type AuthContextValue } from '../app/session/AuthProvider';
-import type { Profile } from '../app/session/profileRead';
-import { roleFlags } from '../app/session/roleFlags';
+import { DemoModeProvider, useDemoMode } from '../demo/DemoModeProvider';
+import { AuthContext, type AuthContextValue } from '../session/AuthProvider';
+import type { Profile } from '../session/profileRead';
+import { roleFlags } from '../session/roleFlags';
 import { ActionCountsProvider, useActionCounts, type ActionCountsValue } from './ActionCountsProvider';
-import { COUNT_PAGE_SIZE } from './countRows';
-import { harnessUnavailable, startServiceHarness, type ServiceHarness } from './testing/serviceHarness';
+import { COUNT_PAGE_SIZE } from '../../workflow/countRows';
+import { harnessUnavailable, startServiceHarness, type ServiceHarness } from '../../workflow/testing/serviceHarness';
 
 jest.setTimeout(180_000);
 

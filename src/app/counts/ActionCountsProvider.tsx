@@ -6,12 +6,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useDemoMode } from '../app/demo/DemoModeProvider';
-import { useAuth } from '../app/session/AuthProvider';
-import { ZERO_COUNTS, countActions, type ActionCountValues } from './actionCounts';
-import { supabase } from './backend';
-import { readCountRows } from './countRows';
-import { setLocalAppBadge } from './pushBadge';
+import { useDemoData } from '../data/useDemoData';
+import { useAuth } from '../session/AuthProvider';
+import { ZERO_COUNTS, countActions, type ActionCountValues } from '../../workflow/actionCounts';
+import { supabase } from '../../workflow/backend';
+import { readCountRows } from '../../workflow/countRows';
+import { setLocalAppBadge } from '../../workflow/pushBadge';
 
 export interface ActionCountsValue extends ActionCountValues {
   /** Recounts; resolves once the new counts are published. */
@@ -24,7 +24,7 @@ interface CountInputs {
   fullName: string | null;
   isPresidency: boolean;
   isClerk: boolean;
-  demoMode: boolean;
+  countsNothing: boolean;
 }
 
 interface ActionCountsProviderProps {
@@ -34,12 +34,13 @@ interface ActionCountsProviderProps {
 
 export function ActionCountsProvider({ children, client = supabase }: ActionCountsProviderProps) {
   const { profile, isPresidency, isClerk } = useAuth();
-  const { demoMode } = useDemoMode();
+  // The demo set and the review account count nothing; neither does an account still waiting.
+  const countsNothing = useDemoData() || profile?.status !== 'approved';
   const fullName = profile?.full_name ?? null;
   const [counts, setCounts] = useState<ActionCountValues>(ZERO_COUNTS);
 
-  const inputs = useRef<CountInputs>({ fullName, isPresidency, isClerk, demoMode });
-  inputs.current = { fullName, isPresidency, isClerk, demoMode };
+  const inputs = useRef<CountInputs>({ fullName, isPresidency, isClerk, countsNothing });
+  inputs.current = { fullName, isPresidency, isClerk, countsNothing };
   // Bumped whenever the inputs change. Overlapping recounts for the same inputs publish as they
   // finish (the last one wins); a recount begun for earlier inputs (another user, or before demo
   // mode came on) must never publish over the current ones.
@@ -52,9 +53,9 @@ export function ActionCountsProvider({ children, client = supabase }: ActionCoun
 
   const recount = useCallback(async () => {
     const started = generation.current;
-    const { fullName: name, isPresidency: presidency, isClerk: clerk, demoMode: demo } = inputs.current;
+    const { fullName: name, isPresidency: presidency, isClerk: clerk, countsNothing: nothing } = inputs.current;
     // Demo mode and a user without a name count nothing, at once and without reading.
-    if (demo || !name) {
+    if (nothing || !name) {
       publish(ZERO_COUNTS);
       return;
     }
@@ -68,7 +69,7 @@ export function ActionCountsProvider({ children, client = supabase }: ActionCoun
   useEffect(() => {
     generation.current += 1;
     void recount();
-  }, [fullName, isPresidency, isClerk, demoMode, recount]);
+  }, [fullName, isPresidency, isClerk, countsNothing, recount]);
 
   useEffect(() => {
     mounted.current = true;

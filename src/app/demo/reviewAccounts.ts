@@ -1,5 +1,5 @@
 /** The store-review account is shown demo data on the list screens whatever the switch says. */
-import { BuildSettings } from '../buildSettings';
+import { BuildSettings } from '../../workflow/buildSettings';
 
 export const REVIEW_DEMO_EMAILS: readonly string[] = BuildSettings.reviewDemoEmails;
 

@@ -17,7 +17,7 @@ import { rootNavigation } from './rootNavigation';
 import { ResetPasswordScreen } from './screens';
 
 let mockCounts = { spCount: 0, hcCount: 0, refresh: async () => undefined };
-jest.mock('../../workflow/ActionCountsProvider', () => ({ useActionCounts: () => mockCounts }));
+jest.mock('../counts/ActionCountsProvider', () => ({ useActionCounts: () => mockCounts }));
 
 let mockLayout: 'tabs' | 'desktop' = 'tabs';
 jest.mock('./useMainLayout', () => ({ ...jest.requireActual('./useMainLayout'), useMainLayout: () => mockLayout }));

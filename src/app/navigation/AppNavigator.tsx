@@ -7,7 +7,7 @@ import { NavigationContainer, type NavigationState } from '@react-navigation/nat
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useMemo, useRef } from 'react';
 
-import { BuildSettings } from '../buildSettings';
+import { BuildSettings } from '../../workflow/buildSettings';
 import { useAuth } from '../session/AuthProvider';
 import { buildLinking, linkPrefixes } from './linking';
 import { LoadingView } from './LoadingView';

@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useActionCounts } from '../../workflow/ActionCountsProvider';
+import { useActionCounts } from '../counts/ActionCountsProvider';
 import { DemoModeBanner } from '../demo/DemoModeBanner';
 import { Ionicons, type IconName } from '../../ui/icons';
 import { ProductIcon } from '../../ui/ProductIcon';

@@ -7,7 +7,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { BuildSettings } from '../../app/buildSettings';
+import { BuildSettings } from '../../workflow/buildSettings';
 import { useLanguage } from '../../app/language/LanguageProvider';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAuth } from '../../app/session/AuthProvider';

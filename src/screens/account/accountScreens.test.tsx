@@ -9,7 +9,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { BuildSettings } from '../../app/buildSettings';
+import { BuildSettings } from '../../workflow/buildSettings';
 import { LanguageProvider } from '../../app/language/LanguageProvider';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { AuthContext, type AuthContextValue } from '../../app/session/AuthProvider';

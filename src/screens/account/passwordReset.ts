@@ -1,7 +1,7 @@
 /** The two backend requests of the password reset: the mail with the link, and the new password. */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { BuildSettings } from '../../app/buildSettings';
+import { BuildSettings } from '../../workflow/buildSettings';
 import { supabase } from '../../workflow/backend';
 import { thrownMessage } from './thrownMessage';
 

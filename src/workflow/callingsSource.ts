@@ -1,0 +1,22 @@
+/**
+ * Where the screens get their cards: the backend, or the built-in demo set. A screen asks the
+ * source and never asks which one it has; `live` says whether the answer came from the backend
+ * (then the action counts are worth a recount).
+ *
+ * Each screen's reads are one method here, implemented twice: `backendCallingsSource` below and
+ * the demo source in `src/app/demo/demoCallingsSource.ts`.
+ */
+import type { BackendClient } from './backend';
+import { readPresidencyBoard, type PresidencyBoardData, type PresidencyBoardQuery } from './boardReads';
+
+export interface CallingsSource {
+  live: boolean;
+  presidencyBoard(query: PresidencyBoardQuery): Promise<PresidencyBoardData>;
+}
+
+export function backendCallingsSource(client: BackendClient): CallingsSource {
+  return {
+    live: true,
+    presidencyBoard: (query) => readPresidencyBoard(client, query),
+  };
+}
