@@ -35,6 +35,8 @@ const SIGNED_IN: ActorName[] = ['no profile', 'pending', ...APPROVED];
 const ADMINS: ActorName[] = ['stake_president', 'first_counselor', 'second_counselor', 'stake_clerk', 'exec_secretary'];
 const ROSTER_KEEPERS: ActorName[] = ['stake_president', 'stake_clerk', 'exec_secretary'];
 const COUNCIL_VOTERS: ActorName[] = ['stake_president', 'high_councilor', 'stake_clerk', 'exec_secretary'];
+/** Who may record any councilor's vote; a high councilor records only his own. */
+const ANY_VOTE_RECORDERS: ActorName[] = ['stake_president', 'stake_clerk', 'exec_secretary'];
 /** Who may tick the first counselor's row: the counselor, and those who may tick any row. */
 const FIRST_COUNSELOR_TICKERS: ActorName[] = ['first_counselor', ...ROSTER_KEEPERS];
 
@@ -79,6 +81,8 @@ describeEngines('authorization matrix', (service) => {
   async function newRow(sql: string, params: unknown[]): Promise<string> {
     return (await s.sql<{ id: string }>(`${sql} returning id`, params)).rows[0].id;
   }
+  /** A council roster row linked to the caller's account (to nobody for anon). */
+  const ownRosterRow = (actor: Actor) => insertCouncilMember(s.sql, marker(), { userId: actor.id });
 
   before(async () => {
     s = service();
@@ -219,10 +223,15 @@ describeEngines('authorization matrix', (service) => {
       send: (a, id) => from(a, 'stake_presidency_approvals').insert({ calling_id: id, role: 'first_counselor', approved: true, approved_at: now, approved_by: a.id }),
       happened: (id) => exists('select 1 from public.stake_presidency_approvals where calling_id = $1', [id]),
     }),
-    write('hc_approvals', 'insert', 'a council approval', COUNCIL_VOTERS, {
+    write('hc_approvals', 'insert', "the vote of another councilor's roster row", ANY_VOTE_RECORDERS, {
       prepare: () => newCard({ stage: 'hc_approval' }),
       send: (a, id) => from(a, 'hc_approvals').insert({ calling_id: id, hc_member_id: councilor, approved: true, approved_at: now }),
       happened: (id) => exists('select 1 from public.hc_approvals where calling_id = $1', [id]),
+    }),
+    write('hc_approvals', 'insert', 'the vote of the roster row linked to its account', COUNCIL_VOTERS, {
+      prepare: async (a) => ({ id: await newCard({ stage: 'hc_approval' }), member: await ownRosterRow(a) }),
+      send: (a, c) => from(a, 'hc_approvals').insert({ calling_id: c.id, hc_member_id: c.member, approved: true, approved_at: now }),
+      happened: (c) => exists('select 1 from public.hc_approvals where calling_id = $1', [c.id]),
     }),
     write('ward_sustainings', 'insert', 'a ward sustaining', ROLES, {
       prepare: () => newCard({ type: 'stake_calling', stage: 'sustain' }),
@@ -340,10 +349,23 @@ describeEngines('authorization matrix', (service) => {
       send: (a, row) => from(a, 'stake_presidency_approvals').update({ approved: true, approved_at: now, approved_by: a.id }).eq('id', row),
       happened: (row) => exists('select 1 from public.stake_presidency_approvals where id = $1 and approved', [row]),
     }),
-    write('hc_approvals', 'update', 'a council approval', COUNCIL_VOTERS, {
+    write('hc_approvals', 'update', "the vote of another councilor's roster row", ANY_VOTE_RECORDERS, {
       prepare: async () => newRow('insert into public.hc_approvals (calling_id, hc_member_id, approved) values ($1, $2, false)', [await newCard({ stage: 'sustain' }), councilor]),
       send: (a, row) => from(a, 'hc_approvals').update({ approved: true, approved_at: now }).eq('id', row),
       happened: (row) => exists('select 1 from public.hc_approvals where id = $1 and approved', [row]),
+    }),
+    write('hc_approvals', 'update', 'the vote of the roster row linked to its account', COUNCIL_VOTERS, {
+      prepare: async (a) => newRow('insert into public.hc_approvals (calling_id, hc_member_id, approved) values ($1, $2, false)', [await newCard({ stage: 'hc_approval' }), await ownRosterRow(a)]),
+      send: (a, row) => from(a, 'hc_approvals').update({ approved: true, approved_at: now }).eq('id', row),
+      happened: (row) => exists('select 1 from public.hc_approvals where id = $1 and approved', [row]),
+    }),
+    write('hc_approvals', 'update', 'its own vote moved onto another roster row', ANY_VOTE_RECORDERS, {
+      prepare: async (a) => ({
+        row: await newRow('insert into public.hc_approvals (calling_id, hc_member_id, approved) values ($1, $2, true)', [await newCard({ stage: 'hc_approval' }), await ownRosterRow(a)]),
+        other: await insertCouncilMember(s.sql, marker()),
+      }),
+      send: (a, v) => from(a, 'hc_approvals').update({ hc_member_id: v.other }).eq('id', v.row),
+      happened: (v) => exists('select 1 from public.hc_approvals where id = $1 and hc_member_id = $2', [v.row, v.other]),
     }),
     write('ward_sustainings', 'update', 'a ward sustaining', ROLES, {
       prepare: async () => newRow('insert into public.ward_sustainings (calling_id, ward_id, sustained) values ($1, $2, false)', [await newCard({ type: 'stake_calling', stage: 'record' }), wards[3]]),
@@ -416,7 +438,8 @@ describeEngines('authorization matrix', (service) => {
       gone('stake_presidency_approvals', 'an approval (they go with their card)', NOBODY, withChild(`insert into public.stake_presidency_approvals (calling_id, role, approved) values ($1, 'stake_president', true)`)),
       gone('hc_approvals', 'an approval (they go with their card)', NOBODY, withChild('insert into public.hc_approvals (calling_id, hc_member_id, approved) values ($1, $2, true)', [councilor])),
       gone('ward_sustainings', 'a sustaining (they go with their card)', NOBODY, withChild('insert into public.ward_sustainings (calling_id, ward_id, sustained) values ($1, $2, true)', [wards[0]])),
-      gone('calling_log', 'a history entry', ADMINS, withChild(`insert into public.calling_log (calling_id, action, performed_by) values ($1, 'Created', $2)`, [creator])),
+      // History goes only with its card (see the card's delete in screenWrites.test.ts).
+      gone('calling_log', 'a history entry', NOBODY, withChild(`insert into public.calling_log (calling_id, action, performed_by) values ($1, 'Created', $2)`, [creator])),
       gone('calling_views', 'its own view', APPROVED, async (a) => {
         const calling = await newCard();
         if (a.id) await s.sql('insert into public.calling_views (calling_id, user_id) values ($1, $2)', [calling, a.id]);

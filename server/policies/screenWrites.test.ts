@@ -16,8 +16,11 @@ const ROLES: Role[] = ['stake_president', 'first_counselor', 'second_counselor',
 
 interface UpsertCase {
   role: Role;
-  /** The presidency row's role, or 'council' for a council vote. */
-  row: Role | 'council';
+  /**
+   * The presidency row's role; 'council' for the vote of a councilor not linked to the caller,
+   * 'own vote' for the vote of the roster row linked to the caller's account.
+   */
+  row: Role | 'council' | 'own vote';
   allowed: boolean;
 }
 
@@ -29,8 +32,11 @@ const UPSERTS: UpsertCase[] = [
   { role: 'stake_clerk', row: 'first_counselor', allowed: true },
   { role: 'exec_secretary', row: 'stake_president', allowed: true },
   { role: 'high_councilor', row: 'stake_president', allowed: false },
-  { role: 'high_councilor', row: 'council', allowed: true },
+  { role: 'high_councilor', row: 'own vote', allowed: true },
+  { role: 'high_councilor', row: 'council', allowed: false },
   { role: 'stake_clerk', row: 'council', allowed: true },
+  { role: 'stake_president', row: 'council', allowed: true },
+  { role: 'first_counselor', row: 'own vote', allowed: false },
   { role: 'first_counselor', row: 'council', allowed: false },
   { role: 'second_counselor', row: 'council', allowed: false },
 ];
@@ -56,14 +62,15 @@ describeEngines('the detail screen’s writes by role', (service: () => TestServ
     const { client, id } = people[c.role];
     const errors: (string | null)[] = [];
     const rows: unknown[][] = [];
+    const isVote = c.row === 'council' || c.row === 'own vote';
+    const member = c.row === 'own vote' ? await insertCouncilMember(s.sql, `Linked to ${c.role} ${card}`, { userId: id }) : councilor;
     for (const approved of [true, false]) {
       const approvedAt = approved ? new Date().toISOString() : null;
-      const { error } =
-        c.row === 'council'
-          ? await client.from('hc_approvals').upsert({ calling_id: card, hc_member_id: councilor, approved, approved_at: approvedAt }, { onConflict: 'calling_id,hc_member_id' })
-          : await client.from('stake_presidency_approvals').upsert({ calling_id: card, role: c.row, approved, approved_at: approvedAt, approved_by: id }, { onConflict: 'calling_id,role' });
+      const { error } = isVote
+        ? await client.from('hc_approvals').upsert({ calling_id: card, hc_member_id: member, approved, approved_at: approvedAt }, { onConflict: 'calling_id,hc_member_id' })
+        : await client.from('stake_presidency_approvals').upsert({ calling_id: card, role: c.row, approved, approved_at: approvedAt, approved_by: id }, { onConflict: 'calling_id,role' });
       errors.push(error?.message ?? null);
-      const table = c.row === 'council' ? 'hc_approvals' : 'stake_presidency_approvals';
+      const table = isVote ? 'hc_approvals' : 'stake_presidency_approvals';
       rows.push((await s.sql(`select approved from public.${table} where calling_id = $1`, [card])).rows.map((row) => row.approved));
     }
     return { errors, rows };
@@ -95,6 +102,37 @@ describeEngines('the detail screen’s writes by role', (service: () => TestServ
     assert.ok(error, 'refused');
     const stored = await s.sql(`select approved, approved_by from public.stake_presidency_approvals where calling_id = $1`, [card]);
     assert.deepEqual(stored.rows, [{ approved: true, approved_by: null }]);
+  });
+
+  test("a high councilor's upsert cannot flip another councilor's recorded vote", async () => {
+    const card = await insertCard(s.sql, creator, { stage: 'hc_approval' });
+    await s.sql('insert into public.hc_approvals (calling_id, hc_member_id, approved) values ($1, $2, true)', [card, councilor]);
+    const { error } = await people.high_councilor.client
+      .from('hc_approvals')
+      .upsert({ calling_id: card, hc_member_id: councilor, approved: false, approved_at: null }, { onConflict: 'calling_id,hc_member_id' });
+    assert.match(error?.message ?? 'accepted', /only the vote of the roster member linked to the councilor's own account/);
+    const stored = await s.sql('select approved from public.hc_approvals where calling_id = $1', [card]);
+    assert.deepEqual(stored.rows, [{ approved: true }]);
+  });
+
+  test('a history entry goes only with its card', async () => {
+    const card = await insertCard(s.sql, creator, { stage: 'sustain' });
+    const entry = (await s.sql<{ id: string }>(`insert into public.calling_log (calling_id, action, performed_by) values ($1, 'Created', $2) returning id`, [card, creator])).rows[0].id;
+    const { client } = people.stake_president;
+    const entryLeft = async () => (await s.sql('select action from public.calling_log where id = $1', [entry])).rows;
+    // Neither by its id nor by its card, and neither removed nor rewritten.
+    for (const attemptIt of [
+      () => client.from('calling_log').delete().eq('id', entry),
+      () => client.from('calling_log').delete().eq('calling_id', card),
+      () => client.from('calling_log').update({ action: 'Nothing happened' }).eq('id', entry),
+    ]) {
+      const { status } = await attemptIt();
+      assert.ok(status < 500, `answered ${status}`);
+      assert.deepEqual(await entryLeft(), [{ action: 'Created' }]);
+    }
+    const { error } = await client.from('callings').delete().eq('id', card);
+    assert.equal(error, null);
+    assert.deepEqual(await entryLeft(), []);
   });
 
   test('a high councilor marks a ward sustained and toggles it back', async () => {

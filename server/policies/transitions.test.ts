@@ -43,6 +43,7 @@ interface CaseTable {
     linkedMember: { name: string; active: boolean } | null;
     isAssignedUser: boolean;
   }[];
+  typeChanges: { type: string; stage: string; newType: string; newStage: string | null; refusal: string | null }[];
 }
 
 const table = JSON.parse(
@@ -50,6 +51,7 @@ const table = JSON.parse(
 ) as CaseTable;
 
 const ASSIGNEE = 'Ann Lee';
+const NO_ROLE_STORED = 'no role stored';
 const PRESIDENCY = ['stake_president', 'first_counselor', 'second_counselor'];
 
 const ADVANCE_SQL = `update public.callings set stage = $2,
@@ -82,6 +84,8 @@ describeEngines('stage transition trigger', (service) => {
     for (const role of table.roles) {
       users.set(role, await s.createUser({ role, status: 'approved', fullName: ASSIGNEE }));
     }
+    // The table's empty role stands for this one too: a profile whose role was never set.
+    users.set(NO_ROLE_STORED, await s.createUser({ role: null, status: 'approved', fullName: ASSIGNEE }));
     councilorId = await insertCouncilMember(s.sql, 'Councilor One');
     await insertCouncilMember(s.sql, 'Councilor Two');
     // One card per stage, type and context. With two active councilors one approval meets the threshold.
@@ -243,7 +247,10 @@ describeEngines('stage transition trigger', (service) => {
     { name: 'setting the completion date without a move', actor: 'stake_president', card: { stage: 'record' }, patch: { completed_at: now }, refusal: /The completion date changes only when a card enters or leaves Complete/ },
     { name: 'a counselor turning an idea into an ordination, which moves it to HC Approval', actor: 'first_counselor', card: { stage: 'ideas' }, patch: { ...ordination, stage: 'hc_approval' }, refusal: null },
     { name: 'turning a card at Extend Calling into an ordination, which moves it to Sustain', actor: 'stake_clerk', card: { stage: 'issue_calling' }, patch: { ...ordination, stage: 'sustain' }, refusal: null },
-    { name: 'turning an ordination at Sustain into a stake calling, which keeps its stage', actor: 'stake_president', card: { ...ordination, stage: 'sustain' }, patch: { type: 'stake_calling', ordination_type: null, calling_name: 'Stake Clerk' }, refusal: null },
+    { name: 'turning an ordination at Sustain into a stake calling, which would skip the presidency approval', actor: 'stake_president', card: { ...ordination, stage: 'sustain' }, patch: { type: 'stake_calling', ordination_type: null, calling_name: 'Stake Clerk' }, refusal: /This ordination at Sustain has not had the stake presidency's approval; move it back to For Approval/ },
+    { name: 'turning an ordination at For Approval into a stake calling, which keeps its stage', actor: 'stake_clerk', card: { ...ordination, stage: 'for_approval' }, patch: { type: 'stake_calling', ordination_type: null, calling_name: 'Stake Clerk' }, refusal: null },
+    { name: 'turning an idea into an ordination without the move to HC Approval', actor: 'first_counselor', card: { stage: 'ideas' }, patch: ordination, refusal: /Making this card an ordination moves it from Ideas to HC Approval; the change must make that move/ },
+    { name: 'turning a card at Extend Calling into an ordination without the move to Sustain', actor: 'exec_secretary', card: { stage: 'issue_calling' }, patch: ordination, refusal: /moves it from Extend Calling to Sustain/ },
     { name: 'a change of type that moves the card anywhere else', actor: 'stake_president', card: { stage: 'ideas' }, patch: { ...ordination, stage: 'sustain' }, refusal: /A change of type moves a card only to the nearest stage/ },
     { name: 'a high councilor changing the type', actor: 'high_councilor', card: { stage: 'ideas' }, patch: { type: 'stake_calling' }, refusal: /Only administrators may edit calling details/ },
     { name: 'changing the type of a complete card', actor: 'stake_president', card: { stage: 'complete' }, patch: { type: 'stake_calling' }, refusal: /A complete card cannot be changed/ },
@@ -251,6 +258,9 @@ describeEngines('stage transition trigger', (service) => {
     { name: 'handing the card to another creator', actor: 'stake_president', card: { stage: 'ideas' }, patch: { created_by: '$other' }, refusal: /created_by of a calling cannot be changed/ },
     { name: 'a role outside every group advancing the task it is assigned', actor: 'member', card: { stage: 'set_apart', set_apart_by: ASSIGNEE }, patch: { stage: 'record' }, refusal: null },
     { name: 'a role outside every group advancing a task it is not assigned', actor: 'member', card: { stage: 'set_apart', set_apart_by: 'Someone Else' }, patch: { stage: 'record' }, refusal: /the person assigned to this task/ },
+    { name: 'a profile with an empty role advancing the task it is assigned', actor: '', card: { stage: 'sustain', sustain_by: ASSIGNEE }, patch: { stage: 'set_apart' }, refusal: /Your account has no role in Corvane yet/ },
+    { name: 'a profile whose role was never set advancing the task it is assigned', actor: NO_ROLE_STORED, card: { stage: 'issue_calling', extend_by: ASSIGNEE }, patch: { stage: 'sustain' }, refusal: /Your account has no role in Corvane yet/ },
+    { name: 'a profile whose role was never set declining a card', actor: NO_ROLE_STORED, card: { stage: 'sustain' }, patch: { rejected: true, rejection_notes: null }, refusal: /Your account has no role in Corvane yet/ },
   ];
 
   test('holds every other change of a card to who may make it', async () => {
@@ -280,7 +290,7 @@ describeEngines('stage transition trigger', (service) => {
     assert.deepEqual(problems, []);
   });
 
-  const INSERTS: { name: string; row: Record<string, unknown>; refusal: RegExp | null }[] = [
+  const INSERTS: { name: string; actor?: string; row: Record<string, unknown>; refusal: RegExp | null }[] = [
     { name: 'a ward calling in Ideas', row: { type: 'ward_calling', stage: 'ideas' }, refusal: null },
     { name: 'an ordination in HC Approval', row: { ...ordination, stage: 'hc_approval' }, refusal: null },
     { name: 'a ward calling skipping to For Approval', row: { type: 'ward_calling', stage: 'for_approval' }, refusal: /starts in Ideas/ },
@@ -288,13 +298,24 @@ describeEngines('stage transition trigger', (service) => {
     { name: 'a card that starts declined', row: { type: 'stake_calling', stage: 'ideas', rejected: true }, refusal: /cannot start declined/ },
     { name: 'a card that starts with a completion date', row: { type: 'stake_calling', stage: 'ideas', completed_at: now }, refusal: /cannot have a completion date/ },
     { name: 'a card in someone else\'s name', row: { type: 'ward_calling', stage: 'ideas', created_by: '$other' }, refusal: /must be created by the signed-in user/ },
+    // Named for its tasks at the start, a councilor could later advance the card himself.
+    { name: 'a card with every task assigned to its proposer', row: { type: 'ward_calling', stage: 'ideas', extend_by: ASSIGNEE, sustain_by: ASSIGNEE, set_apart_by: ASSIGNEE, record_by: ASSIGNEE }, refusal: /Only administrators may assign tasks/ },
+    { name: 'a card with the extend task assigned', row: { type: 'ward_calling', stage: 'ideas', extend_by: ASSIGNEE }, refusal: /Only administrators may assign tasks/ },
+    { name: 'an ordination with the sustain task assigned', row: { ...ordination, stage: 'hc_approval', sustain_by: ASSIGNEE }, refusal: /Only administrators may assign tasks/ },
+    { name: 'a card with the set-apart task assigned', row: { type: 'stake_calling', stage: 'ideas', set_apart_by: ASSIGNEE }, refusal: /Only administrators may assign tasks/ },
+    { name: 'a card with the record task assigned', row: { type: 'stake_calling', stage: 'ideas', record_by: ASSIGNEE }, refusal: /Only administrators may assign tasks/ },
+    { name: 'a card with an empty task name', row: { type: 'stake_calling', stage: 'ideas', extend_by: '' }, refusal: /Only administrators may assign tasks/ },
+    { name: 'a card that carries a decline reason', row: { type: 'ward_calling', stage: 'ideas', rejection_notes: 'Not now' }, refusal: /Only administrators may give the reason for a decline/ },
+    { name: 'a card with no task named, sent as nulls', row: { type: 'ward_calling', stage: 'ideas', extend_by: null, sustain_by: null, set_apart_by: null, record_by: null, rejection_notes: null }, refusal: null },
+    { name: 'an administrator\'s card with its tasks assigned', actor: 'stake_clerk', row: { ...ordination, stage: 'hc_approval', sustain_by: ASSIGNEE, set_apart_by: 'Councilor Two' }, refusal: null },
+    { name: 'an administrator\'s card that starts declined', actor: 'stake_clerk', row: { type: 'ward_calling', stage: 'ideas', rejected: true, rejection_notes: 'No' }, refusal: /cannot start declined/ },
   ];
 
   test('lets any approved user propose a card only as a new card of their own', async () => {
     const s = service();
-    const actor = users.get('high_councilor')!;
     const problems: string[] = [];
     for (const insert of INSERTS) {
+      const actor = users.get(insert.actor ?? 'high_councilor')!;
       const memberName = `Insert ${insert.name}`;
       const row = { member_name: memberName, calling_name: 'Ward Clerk', created_by: actor, ...insert.row };
       if (row.created_by === '$other') row.created_by = users.get('stake_president')!;
@@ -306,6 +327,61 @@ describeEngines('stage transition trigger', (service) => {
       } else if (error || stored !== 1) {
         problems.push(`${insert.name}: expected it stored, got ${status} ${error?.message ?? ''}`);
       }
+    }
+    assert.deepEqual(problems, []);
+  });
+  const TYPE_CHANGE_SQL = `update public.callings set type = $2, stage = $3, ordination_type = $4,
+    calling_name = case when $2 = 'mp_ordination' then 'Melchizedek Priesthood Ordination (Elder)' else 'Stake Clerk' end,
+    bishop_approved = false where id = $1`;
+
+  test('moves a card on a change of type exactly as the type-change rows say', async () => {
+    const s = service();
+    const changes = table.typeChanges.filter((row) => row.newType !== row.type);
+    const ids = new Map<string, string>();
+    for (const row of changes) {
+      const key = `${row.type}|${row.stage}`;
+      if (ids.has(key)) continue;
+      const fields: CardFields = row.type === 'mp_ordination' ? { ...ordination, stage: row.stage } : { type: row.type, stage: row.stage };
+      ids.set(key, await insertCard(s.sql, users.get('stake_president')!, fields));
+    }
+    const disagreements: string[] = [];
+    // The clerk may edit every detail and tick every approval, yet may not advance at will.
+    await s.db.asRole('authenticated', { sub: users.get('stake_clerk')!, role: 'authenticated' }, async (tx) => {
+      for (const row of changes) {
+        const id = ids.get(`${row.type}|${row.stage}`)!;
+        const ordinationType = row.newType === 'mp_ordination' ? 'elder' : null;
+        const tries: [string, string, string][] = [];
+        if (row.newStage === null) {
+          tries.push(['keeping the stage', row.stage, 'refused']);
+        } else {
+          tries.push([`to ${row.newStage}`, row.newStage, 'allowed']);
+          if (row.newStage !== row.stage) tries.push(['without the move', row.stage, 'refused']);
+        }
+        for (const [what, stage, expected] of tries) {
+          const got = verdict(await attempt(tx, TYPE_CHANGE_SQL, [id, row.newType, stage, ordinationType]));
+          if (got !== expected) disagreements.push(`${row.type} at ${row.stage} to ${row.newType} ${what}: expected ${expected}, got ${got}`);
+        }
+      }
+    });
+    assert.deepEqual(disagreements, []);
+  });
+
+  test('refuses the round trip through an ordination at the step that would skip the presidency approval', async () => {
+    const s = service();
+    const problems: string[] = [];
+    for (const role of ['first_counselor', 'stake_clerk', 'exec_secretary']) {
+      const client = s.client(s.tokenFor(users.get(role)!));
+      const id = await insertCard(s.sql, users.get('stake_president')!, { type: 'stake_calling', stage: 'ideas', calling_name: 'Stake Clerk' });
+      const there = await client.from('callings').update({ ...ordination, stage: 'hc_approval' }).eq('id', id);
+      if (there.error) problems.push(`${role}: the change into an ordination was refused: ${there.error.message}`);
+      for (const stage of [undefined, 'ideas', 'for_approval']) {
+        const back = await client.from('callings').update({ type: 'stake_calling', ordination_type: null, calling_name: 'Stake Clerk', ...(stage ? { stage } : {}) }).eq('id', id);
+        if (back.status !== 403 || !/has not had the stake presidency's approval/.test(back.error?.message ?? '')) {
+          problems.push(`${role}: the way back ${stage ? `to ${stage}` : 'keeping the stage'} answered ${back.status} ${back.error?.message ?? 'no error'}`);
+        }
+      }
+      const stored = (await s.sql<{ type: string; stage: string }>('select type, stage from public.callings where id = $1', [id])).rows[0];
+      if (stored.type !== 'mp_ordination' || stored.stage !== 'hc_approval') problems.push(`${role}: the card is now ${stored.type} at ${stored.stage}`);
     }
     assert.deepEqual(problems, []);
   });
