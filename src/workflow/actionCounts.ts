@@ -47,20 +47,19 @@ export function rosterEntryByName(members: readonly RosterEntry[], fullName: str
 /** Which count a card adds to for the user, if any. */
 export type ActionKind = 'hc' | 'sp';
 
-/**
- * Indexes the rows once and answers, per card, which count the card adds to. The rules are tried
- * in order and the first that matches decides, so a card is never counted twice. `me` defaults to
- * the roster row found by name; a board that knows the account's linked row may pass that one.
- */
-export function actionMatcher(
-  user: CountingUser,
-  rows: Omit<CountRows, 'callings'>,
-  me: RosterEntry | null = rosterEntryByName(rows.members, user.fullName),
-): (card: CountCard) => ActionKind | null {
-  const name = user.fullName;
+/** The rows the council rules look at (the roster is not needed once "me" is known). */
+export type CouncilRows = Pick<CountRows, 'approvals' | 'memberWards' | 'sustainings'>;
 
-  // Only the user's own votes are ever looked up, so only those are kept, by card. A later row for
-  // the same card overwrites an earlier one.
+/**
+ * Whether a council-stage card waits on the person `name` whose roster row is `me` (if any), by
+ * the three council rules tried in order: the current stage's task names them; an approval they
+ * still owe; a sustaining still open in a ward they cover. The rows are indexed once, so a
+ * matcher answers each card in constant time. Shared by the badge count and the high-council
+ * board's person filter.
+ */
+export function councilWaitMatcher(name: string, me: Pick<RosterEntry, 'id'> | null, rows: CouncilRows): (card: CountCard) => boolean {
+  // Only the person's own votes are ever looked up, so only those are kept, by card. A later row
+  // for the same card overwrites an earlier one.
   const myVotes = new Map<string, boolean>();
   if (me) for (const row of rows.approvals) if (row.hc_member_id === me.id) myVotes.set(row.calling_id, row.approved);
 
@@ -69,14 +68,14 @@ export function actionMatcher(
 
   const sustainedWards = new Map<string, Set<string>>();
   for (const row of rows.sustainings) {
-    // The read asks for true rows only; a false one must never count as sustained.
+    // The reads ask for true rows only; a false one must never count as sustained.
     if (row.sustained !== true) continue;
     let wards = sustainedWards.get(row.calling_id);
     if (!wards) sustainedWards.set(row.calling_id, (wards = new Set()));
     wards.add(row.ward_id);
   }
 
-  const waitsInCouncil = (card: CountCard): boolean => {
+  return (card) => {
     const field = taskFieldOf(card.stage);
     if (field && stageIn(COUNCIL_STAGES, card.stage) && card[field] === name) return true;
     if (card.stage === 'hc_approval' && me && myVotes.get(card.id) !== true) return true;
@@ -90,7 +89,19 @@ export function actionMatcher(
     }
     return false;
   };
+}
 
+/**
+ * Indexes the rows once and answers, per card, which count the card adds to. The rules are tried
+ * in order and the first that matches decides, so a card is never counted twice. `me` defaults to
+ * the roster row found by name; a board that knows the account's linked row may pass that one.
+ */
+export function actionMatcher(
+  user: CountingUser,
+  rows: Omit<CountRows, 'callings'>,
+  me: RosterEntry | null = rosterEntryByName(rows.members, user.fullName),
+): (card: CountCard) => ActionKind | null {
+  const waitsInCouncil = councilWaitMatcher(user.fullName, me, rows);
   return (card) => {
     if (waitsInCouncil(card)) return 'hc';
     if (card.stage === 'for_approval' && (user.isPresidency || user.isClerk)) return 'sp';
