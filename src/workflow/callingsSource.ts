@@ -8,15 +8,24 @@
  */
 import type { BackendClient } from './backend';
 import { readPresidencyBoard, type PresidencyBoardData, type PresidencyBoardQuery } from './boardReads';
+import { readCompletedList, type CompletedListData } from './completedReads';
+import type { OrderedWardSummary } from './records';
+import { readWards } from './wardReads';
 
 export interface CallingsSource {
   live: boolean;
   presidencyBoard(query: PresidencyBoardQuery): Promise<PresidencyBoardData>;
+  /** The completed list: its cards and the wards of its filter (each empty on failure). */
+  completedCallings(): Promise<CompletedListData>;
+  /** The New form's ward pickers, by name; empty on failure. */
+  wardsByName(): Promise<OrderedWardSummary[]>;
 }
 
 export function backendCallingsSource(client: BackendClient): CallingsSource {
   return {
     live: true,
     presidencyBoard: (query) => readPresidencyBoard(client, query),
+    completedCallings: () => readCompletedList(client),
+    wardsByName: async () => (await readWards(client, 'name')) ?? [],
   };
 }
