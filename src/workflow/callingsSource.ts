@@ -8,24 +8,32 @@
  */
 import type { BackendClient } from './backend';
 import { readPresidencyBoard, type PresidencyBoardData, type PresidencyBoardQuery } from './boardReads';
+import { readHCBoard, type HCBoardData } from './hcBoardReads';
 import { readCompletedList, type CompletedListData } from './completedReads';
+import { readCallingDetail, type CallingDetailData } from './detailReads';
 import type { OrderedWardSummary } from './records';
 import { readWards } from './wardReads';
 
 export interface CallingsSource {
   live: boolean;
   presidencyBoard(query: PresidencyBoardQuery): Promise<PresidencyBoardData>;
+  /** The high-council board's cards, wards, rosters and council rows (each empty on failure). */
+  hcBoard(query: { userId: string | null }): Promise<HCBoardData>;
   /** The completed list: its cards and the wards of its filter (each empty on failure). */
   completedCallings(): Promise<CompletedListData>;
   /** The New form's ward pickers, by name; empty on failure. */
   wardsByName(): Promise<OrderedWardSummary[]>;
+  /** The detail screen's card and lists (no card when it is not found; empty lists on failure). */
+  callingDetail(callingId: string): Promise<CallingDetailData>;
 }
 
 export function backendCallingsSource(client: BackendClient): CallingsSource {
   return {
     live: true,
     presidencyBoard: (query) => readPresidencyBoard(client, query),
+    hcBoard: ({ userId }) => readHCBoard(client, userId),
     completedCallings: () => readCompletedList(client),
     wardsByName: async () => (await readWards(client, 'name')) ?? [],
+    callingDetail: (callingId) => readCallingDetail(client, callingId),
   };
 }

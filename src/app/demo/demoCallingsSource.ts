@@ -1,8 +1,10 @@
 /** The demo set as a source of cards: every read answers at once and touches no backend. */
 import type { CallingsSource } from '../../workflow/callingsSource';
+import { EMPTY_HC_BOARD } from '../../workflow/hcBoardReads';
 import type { TypeFilter } from '../../workflow/boardReads';
 import type { CallingWithWard, OrderedWardSummary } from '../../workflow/records';
-import { DEMO_WARDS, getDemoActiveCallings, getDemoCompletedCallings, getDemoRejectedCallings } from './demoData';
+import { EMPTY_DETAIL } from '../../workflow/detailReads';
+import { DEMO_WARDS, getDemoActiveCallings, getDemoAllCallings, getDemoCompletedCallings, getDemoRejectedCallings } from './demoData';
 
 function ofType(cards: CallingWithWard[], type: TypeFilter): CallingWithWard[] {
   return type === 'all' ? cards : cards.filter((card) => card.type === type);
@@ -15,6 +17,17 @@ function orderedDemoWards(): OrderedWardSummary[] {
 
 export const demoCallingsSource: CallingsSource = {
   live: false,
+  async hcBoard() {
+    // The demo rosters link to no account and hold no votes, coverage or sustainings.
+    return {
+      ...EMPTY_HC_BOARD,
+      cards: getDemoHCCallings(),
+      wards: DEMO_WARDS.slice(0, 3).map((ward) => ({ ...ward })),
+      presidency: DEMO_PRESIDENCY.map((member) => ({ ...member })),
+      councilors: DEMO_COUNCILORS.map((member) => ({ ...member })),
+      viewedIds: new Set(),
+    };
+  },
   async presidencyBoard({ type, withDeclined }) {
     return {
       active: ofType(getDemoActiveCallings(), type),
@@ -33,5 +46,14 @@ export const demoCallingsSource: CallingsSource = {
   },
   async wardsByName() {
     return orderedDemoWards().sort((a, b) => a.name.localeCompare(b.name));
+  },
+  /** A fresh copy of the demo card (no creator profile) with the demo wards in their table order; no lists. */
+  async callingDetail(callingId) {
+    const card = getDemoAllCallings().find((candidate) => candidate.id === callingId);
+    return {
+      ...EMPTY_DETAIL,
+      card: card ? { ...card, profiles: null } : null,
+      wards: DEMO_WARDS.map((ward) => ({ ...ward })),
+    };
   },
 };
