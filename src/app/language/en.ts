@@ -437,14 +437,14 @@ const en = {
   'permissions.spBoard': 'SP Board Access',
   'permissions.advanceForApproval': 'Advance: For Approval',
   'permissions.advanceForApprovalNote':
-    'Stake President can advance unilaterally. Others require all three presidency members to have approved.',
+    'The Stake President can advance at any time. The counselors, the Stake Clerk and the Executive Secretary can advance once all three presidency members have approved. High councilors cannot advance at this stage.',
   'permissions.advanceForApprovalAnytime': 'Anytime',
   'permissions.advanceForApprovalAll3': 'All 3 approved',
   'permissions.hcBoard': 'HC Board Access',
   'permissions.advanceHC': 'Advance: HC Approval',
   'permissions.advanceHCNote':
-    'SP and Stake Clerk can advance without waiting for HC votes. HC members need more than 50% of active HC members to approve.',
-  'permissions.advanceHC50': '>50% approved',
+    'The Stake President can advance without waiting for HC votes. The counselors, the Stake Clerk and the Executive Secretary can advance once at least half of the active high councilors (rounded up) have approved. High councilors vote but never advance at this stage.',
+  'permissions.advanceHCHalf': 'Half of HC approved',
   'permissions.declineCallings': 'Decline Callings',
   'permissions.declineCallingNote': 'All users can decline a calling (except at Ideas or Complete stage).',
   'permissions.seeDeclined': 'See Declined Cards',
@@ -453,8 +453,9 @@ const en = {
   'permissions.moveBack': 'Move Back Stage',
   'permissions.manageUsers': 'Manage Users & Settings',
   'permissions.manageUsersNote':
-    'Includes approving/rejecting user accounts, Slack settings, and managing SP/HC rosters.',
+    'Every administrator manages the Slack settings; the Stake President, the Stake Clerk and the Executive Secretary also keep the High Council roster. Accounts are approved or rejected in Mustel.',
   'permissions.condShort': 'Cond.',
+  'permissions.slackOnly': 'Slack only',
 
   'suggestion.toastSent': 'Suggestion submitted!',
   'suggestion.modalTitle': 'Suggestion or Enhancement',

@@ -444,14 +444,14 @@ const es = {
   'permissions.spBoard': 'Acceso al Tablero PE',
   'permissions.advanceForApproval': 'Avanzar: Para Aprobación',
   'permissions.advanceForApprovalNote':
-    'El Presidente de Estaca puede avanzar por sí solo. Los demás requieren que los tres miembros de la presidencia hayan aprobado.',
+    'El Presidente de Estaca puede avanzar en cualquier momento. Los consejeros, el Secretario de Estaca y el Secretario Ejecutivo pueden avanzar cuando los tres miembros de la presidencia hayan aprobado. Los miembros del sumo consejo no pueden avanzar en esta etapa.',
   'permissions.advanceForApprovalAnytime': 'En cualquier momento',
   'permissions.advanceForApprovalAll3': 'Los 3 aprobaron',
   'permissions.hcBoard': 'Acceso al Tablero CH',
   'permissions.advanceHC': 'Avanzar: Aprobación del CH',
   'permissions.advanceHCNote':
-    'El PE y el Secretario de Estaca pueden avanzar sin esperar los votos del CH. Los miembros del CH necesitan que apruebe más del 50% de los miembros activos del CH.',
-  'permissions.advanceHC50': '>50% aprobaron',
+    'El Presidente de Estaca puede avanzar sin esperar los votos del CH. Los consejeros, el Secretario de Estaca y el Secretario Ejecutivo pueden avanzar cuando al menos la mitad de los miembros activos del sumo consejo (redondeando hacia arriba) haya aprobado. Los miembros del sumo consejo votan, pero nunca avanzan en esta etapa.',
+  'permissions.advanceHCHalf': 'Aprobó la mitad del CH',
   'permissions.declineCallings': 'Rechazar Llamamientos',
   'permissions.declineCallingNote':
     'Todos los usuarios pueden rechazar un llamamiento (excepto en las etapas Ideas o Completo).',
@@ -461,8 +461,9 @@ const es = {
   'permissions.moveBack': 'Retroceder Etapa',
   'permissions.manageUsers': 'Administrar Usuarios y Configuración',
   'permissions.manageUsersNote':
-    'Incluye aprobar o rechazar cuentas de usuario, la configuración de Slack y administrar las listas de la PE y del CH.',
+    'Todos los administradores manejan la configuración de Slack; el Presidente de Estaca, el Secretario de Estaca y el Secretario Ejecutivo también llevan la lista del Sumo Consejo. Las cuentas se aprueban o rechazan en Mustel.',
   'permissions.condShort': 'Cond.',
+  'permissions.slackOnly': 'Solo Slack',
 
   'suggestion.toastSent': '¡Sugerencia enviada!',
   'suggestion.modalTitle': 'Sugerencia o Mejora',

@@ -124,11 +124,11 @@ const GROUPS: ReadonlyArray<[group: string, count: number, names: string]> = [
   ['releaseNotes', 4, 'title footer enhancements bugFixes'],
   [
     'permissions',
-    23,
+    24,
     'intro legend permitted notPermitted conditionalPermit spBoard advanceForApproval ' +
     'advanceForApprovalNote advanceForApprovalAnytime advanceForApprovalAll3 hcBoard advanceHC ' +
-    'advanceHCNote advanceHC50 declineCallings declineCallingNote seeDeclined seeDeclinedNote ' +
-    'deleteCallings moveBack manageUsers manageUsersNote condShort',
+    'advanceHCNote advanceHCHalf declineCallings declineCallingNote seeDeclined seeDeclinedNote ' +
+    'deleteCallings moveBack manageUsers manageUsersNote condShort slackOnly',
   ],
   ['suggestion', 6, 'toastSent modalTitle placeholder cancel submit sending'],
   [
@@ -168,7 +168,7 @@ const SAME_IN_BOTH: ReadonlyArray<TranslationKey> = [
 describe('translation keys', () => {
   it('English holds exactly the listed keys, grouped in the listed order', () => {
     expect(Object.keys(en)).toEqual(expectedKeys);
-    expect(Object.keys(en)).toHaveLength(406);
+    expect(Object.keys(en)).toHaveLength(407);
   });
 
   it('Spanish holds the same keys as English', () => {
