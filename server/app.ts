@@ -75,7 +75,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     const database = db;
     const rest = createRestHandler(database, { timeoutMs: config.requestTimeoutMs, log });
     await rest.refreshCatalog();
-    const submitSuggestion = createSubmitSuggestion(database);
+    const submitSuggestion = createSubmitSuggestion({ serviceUrl: () => serviceUrl, serviceKey: makeApiKey(jwtSecret, 'service_role') });
     if ((await ensureDemoAccount(database, config)) === 'created') log(`[auth] created the demo account ${config.demoEmail}`);
     let serviceUrl = '';
     const auth = createAuthService({
@@ -115,6 +115,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         headers: lowerCaseHeaders(req),
         body,
         clientAddress: req.socket.remoteAddress ?? 'unknown',
+        serverAddress: req.socket.localAddress ?? 'unknown',
       };
       if (prefix === 'functions') {
         if (subPath === 'submit-suggestion') return submitSuggestion(apiRequest);

@@ -9,6 +9,7 @@ import { findPostgresBinDir, startPostgresServer } from '../testing/postgres';
 import type { PostgresServer } from '../testing/postgres';
 import { describeEngines, ENGINES, postgresUnavailable, startTestService } from '../testing/service';
 import type { TestService } from '../testing/service';
+import { createAdminEndpoint } from './endpoint';
 
 const MAIN = path.join(__dirname, 'main.ts');
 
@@ -160,6 +161,47 @@ describeEngines('admin command while the service runs', (service) => {
       assert.equal(response.status, 403);
     }
   });
+});
+
+describeEngines('admin endpoint', (service) => {
+  test('is served to callers on this machine only: another address gets 403 and nothing runs', async () => {
+    const endpoint = createAdminEndpoint(service().db, service().jwtSecret, { demoEmail: 'demo@corvane.app', demoPassword: 'corvane-demo' });
+    const command = (clientAddress: string, serverAddress: string, name: string) =>
+      endpoint({
+        method: 'POST',
+        path: 'admin/command',
+        query: new URLSearchParams(),
+        headers: { authorization: `Bearer ${service().serviceKey}`, 'content-type': 'application/json' },
+        body: { verb: 'member-add', member: { name, role: 'first_counselor' } },
+        clientAddress,
+        serverAddress,
+      });
+    for (const [peer, reached] of [['192.168.1.20', '192.168.1.5'], ['203.0.113.7', '127.0.0.1'], ['::ffff:10.0.0.9', '::ffff:10.0.0.1']]) {
+      const refused = await command(peer, reached, `From ${peer}`);
+      assert.equal(refused.status, 403, peer);
+      assert.match(JSON.parse(refused.body!).msg, /only to callers on this machine/);
+    }
+    assert.equal((await command('::ffff:127.0.0.1', '::ffff:127.0.0.1', 'From here')).status, 200);
+    const names = await service().sql<{ name: string }>(`select name from public.sp_members where name like 'From %'`);
+    assert.deepEqual(names.rows, [{ name: 'From here' }]);
+  });
+});
+
+test('a service on all addresses still serves the admin command that reaches it by this machine\'s own LAN address', async (t) => {
+  const own = Object.values(os.networkInterfaces()).flat().find((entry) => entry && entry.family === 'IPv4' && !entry.internal);
+  if (!own) return t.skip('this machine has no LAN address');
+  const service = await startTestService({ config: { host: '0.0.0.0' } });
+  try {
+    const answer = await fetch(`http://${own.address}:${service.port}/auth/v1/admin/command`, {
+      method: 'POST',
+      headers: { apikey: service.serviceKey, Authorization: `Bearer ${service.serviceKey}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ verb: 'members' }),
+    });
+    assert.equal(answer.status, 200, await answer.clone().text());
+    assert.equal(((await answer.json()) as { kind: string }).kind, 'members');
+  } finally {
+    await service.close();
+  }
 });
 
 for (const engine of ENGINES) {

@@ -1,5 +1,6 @@
 import { InvalidTokenError, verifyJwt } from '../auth/jwt';
 import type { Database } from '../db/database';
+import { isLocalCaller } from '../http/loopback';
 import { jsonResponse } from '../http/types';
 import type { ApiRequest, ApiResponse } from '../http/types';
 import { AdminError } from './accounts';
@@ -8,7 +9,8 @@ import type { DemoSettings } from './demoAccount';
 
 /**
  * `POST /auth/v1/admin/command`: the admin command's operations, run by the service that holds
- * the database. Only the service-role key may call it; that key never reaches a browser.
+ * the database. The command runs on the same machine, so only callers on this machine are served, and
+ * only with the service-role key; that key never reaches a browser.
  */
 export const ADMIN_COMMAND_PATH = 'admin/command';
 
@@ -18,13 +20,16 @@ function refuse(status: number, code: string, message: string): ApiResponse {
 
 export function createAdminEndpoint(db: Database, jwtSecret: string, demo: DemoSettings) {
   return async (req: ApiRequest): Promise<ApiResponse> => {
+    if (!isLocalCaller(req.clientAddress, req.serverAddress)) return refuse(403, 'not_local', 'The admin command is served only to callers on this machine.');
     if (req.method !== 'POST') return refuse(405, 'method_not_allowed', 'Use POST.');
     const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers['authorization'] ?? '');
+    if (!match) return refuse(401, 'no_authorization', 'This endpoint requires a Bearer token');
     let role: unknown;
     try {
-      role = match ? verifyJwt(match[1], jwtSecret).role : undefined;
+      role = verifyJwt(match[1], jwtSecret).role;
     } catch (error) {
-      if (!(error instanceof InvalidTokenError)) throw error;
+      if (error instanceof InvalidTokenError) return refuse(401, 'bad_jwt', `Invalid JWT: ${error.message}`);
+      throw error;
     }
     if (role !== 'service_role') return refuse(403, 'not_admin', 'This endpoint needs the service-role key.');
     try {

@@ -22,6 +22,9 @@ export interface MemberChanges {
 }
 
 const COLUMNS = 'id, name, role, sort_order, active, slack_user_id';
+/** sort_order is a PostgreSQL integer. */
+const ORDER_MIN = -2_147_483_648;
+const ORDER_MAX = 2_147_483_647;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function checkedChanges(changes: MemberChanges): MemberChanges {
@@ -32,7 +35,9 @@ function checkedChanges(changes: MemberChanges): MemberChanges {
   }
   if (changes.role !== undefined) checked.role = checkRole(changes.role);
   if (changes.order !== undefined) {
-    if (!Number.isInteger(changes.order)) throw new AdminError('The order must be a whole number.');
+    if (!Number.isInteger(changes.order) || changes.order < ORDER_MIN || changes.order > ORDER_MAX) {
+      throw new AdminError(`The order must be a whole number from ${ORDER_MIN} to ${ORDER_MAX}.`);
+    }
     checked.order = changes.order;
   }
   if (changes.active !== undefined) checked.active = changes.active;

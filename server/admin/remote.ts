@@ -15,8 +15,8 @@ export async function runOnService(url: string, serviceKey: string, command: Adm
     const cause = (error as { cause?: { message?: string } }).cause?.message ?? (error as Error).message;
     throw new AdminError(`The service that holds the data folder does not answer at ${url} (${cause}).`);
   }
-  const body = (await response.json().catch(() => null)) as { msg?: string } | AdminResult | null;
-  if (response.status === 403) {
+  const body = (await response.json().catch(() => null)) as { msg?: string; error_code?: string } | AdminResult | null;
+  if (response.status === 401 || (response.status === 403 && body && 'error_code' in body && body.error_code === 'not_admin')) {
     throw new AdminError('The running service refused the service-role key. Run the command with the same JWT_SECRET and DATA_DIR as the service.');
   }
   if (!response.ok || !body) {

@@ -26,12 +26,16 @@ export class InvalidTokenError extends Error {
   }
 }
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** Verifies signature, algorithm and expiry; returns the claims or throws InvalidTokenError. */
 export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): Claims {
   const parts = token.split('.');
   if (parts.length !== 3) throw new InvalidTokenError('JWT is malformed');
   const [headerPart, payloadPart, signaturePart] = parts;
-  let header: { alg?: unknown; typ?: unknown };
+  let header: unknown;
   let claims: Claims;
   try {
     header = JSON.parse(Buffer.from(headerPart, 'base64url').toString('utf8'));
@@ -39,13 +43,14 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
   } catch {
     throw new InvalidTokenError('JWT is malformed');
   }
+  // Parts that decode to JSON null, a number or an array are no token either.
+  if (!isObject(header) || !isObject(claims)) throw new InvalidTokenError('JWT is malformed');
   if (header.alg !== 'HS256') throw new InvalidTokenError('JWT algorithm is not allowed');
   const expected = signature(`${headerPart}.${payloadPart}`, secret);
   const given = Buffer.from(signaturePart, 'base64url');
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
     throw new InvalidTokenError('JWT signature is invalid');
   }
-  if (claims === null || typeof claims !== 'object' || Array.isArray(claims)) throw new InvalidTokenError('JWT is malformed');
   if (claims.exp !== undefined && (typeof claims.exp !== 'number' || claims.exp <= nowSeconds)) {
     throw new InvalidTokenError('JWT expired');
   }

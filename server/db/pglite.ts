@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, types } from '@electric-sql/pglite';
 import type { Transaction } from '@electric-sql/pglite';
 import { DatabaseTimeoutError, requestPreamble } from './database';
 import type { Database, QueryResult, RequestRole, RoleOptions, Tx } from './database';
@@ -19,6 +19,15 @@ function writeSettings(dataDir: string, sharedBuffers: string): void {
 }
 
 /**
+ * PGlite checks boolean parameters in JavaScript and throws a plain Error for text it does not
+ * know ("maybe"), which is no database error. Text is handed to PostgreSQL as it came, so it is
+ * PostgreSQL that refuses it with 22P02, exactly as the PostgreSQL engine does.
+ */
+const TEXT_AS_SENT = {
+  [types.BOOL]: (value: unknown) => (typeof value === 'boolean' ? (value ? 't' : 'f') : String(value)),
+};
+
+/**
  * The embedded engine. PGlite is a single connection: `transaction()` holds the whole instance,
  * which keeps one request's role and claims from leaking into another's. Nothing but the `tx`
  * handle may be used inside a transaction callback (a nested `db.query` would deadlock).
@@ -27,7 +36,7 @@ function writeSettings(dataDir: string, sharedBuffers: string): void {
  */
 export async function openPglite(dataDir: string | undefined, options: { sharedBuffers?: string } = {}): Promise<Database> {
   if (dataDir && options.sharedBuffers) writeSettings(dataDir, options.sharedBuffers);
-  const pg = await PGlite.create(dataDir ? { dataDir } : {});
+  const pg = await PGlite.create({ ...(dataDir ? { dataDir } : {}), serializers: TEXT_AS_SENT });
   await pg.exec(`set timezone to 'UTC'`);
 
   function wrap(tx: Transaction, deadline: number, ms: number): Tx {

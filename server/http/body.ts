@@ -50,14 +50,39 @@ export function parseJsonBody(raw: Buffer, contentType: string | undefined): unk
   } catch {
     throw new BodyError(400, 'PGRST102', 'The request body is not valid JSON.');
   }
-  if (holdsNul(value)) throw new BodyError(400, 'PGRST102', 'The request body holds the character NUL (\\u0000), which no text column can store.');
+  checkJsonValue(value);
   return value;
 }
 
-/** PostgreSQL text and jsonb cannot hold NUL; left in, it fails deep inside a handler instead. */
-function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(holdsNul);
-  if (value !== null && typeof value === 'object') return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item));
-  return false;
+/**
+ * Deeper than any record this service stores; far deeper nesting only makes work (PostgreSQL
+ * refuses it past its stack limit, and recursive walks overflow).
+ */
+export const MAX_JSON_DEPTH = 100;
+
+/**
+ * Refuses what no handler can use: nesting past the limit, and NUL, which PostgreSQL text and
+ * jsonb cannot hold (left in, it fails deep inside a handler instead). Walks without recursion.
+ */
+function checkJsonValue(root: unknown): void {
+  const pending: [unknown, number][] = [[root, 1]];
+  while (pending.length > 0) {
+    const [value, depth] = pending.pop()!;
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) throw nulError();
+      continue;
+    }
+    if (value === null || typeof value !== 'object') continue;
+    if (depth > MAX_JSON_DEPTH) {
+      throw new BodyError(400, 'PGRST102', `The request body is nested more than ${MAX_JSON_DEPTH} levels deep.`);
+    }
+    for (const [key, item] of Object.entries(value)) {
+      if (key.includes('\u0000')) throw nulError();
+      pending.push([item, depth + 1]);
+    }
+  }
+}
+
+function nulError(): BodyError {
+  return new BodyError(400, 'PGRST102', 'The request body holds the character NUL (\\u0000), which no text column can store.');
 }

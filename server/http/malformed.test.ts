@@ -22,6 +22,8 @@ interface Case {
   status: number | null;
   /** The PostgREST error code in the answer, when it is a REST error. */
   code?: string;
+  /** Who sends it: a signed-in user (default), the service-role key, or a bearer token given here. */
+  as?: 'user' | 'service' | { bearer: string };
 }
 
 const CASES: Case[] = [
@@ -45,6 +47,18 @@ const CASES: Case[] = [
     body: JSON.stringify({ email: 'nul\u0000@example.test', password: 'long-enough-1', name: 'X', app: 'corvane', suggestion: 'a' }),
     status: 400,
   })),
+  { name: 'a bearer token whose parts decode to JSON null, on the admin endpoint', line: 'POST /auth/v1/admin/command HTTP/1.1', as: { bearer: 'bnVsbA.bnVsbA.x' }, headers: ['Content-Type: application/json'], body: '{"verb":"users"}', status: 401 },
+  { name: 'a bearer token whose parts decode to JSON numbers, on the admin endpoint', line: 'POST /auth/v1/admin/command HTTP/1.1', as: { bearer: 'MQ.Mg.x' }, headers: ['Content-Type: application/json'], body: '{"verb":"users"}', status: 401 },
+  { name: 'a bearer token whose parts decode to JSON null, on the user endpoint', line: 'GET /auth/v1/user HTTP/1.1', as: { bearer: 'bnVsbA.bnVsbA.x' }, status: 401 },
+  { name: 'a bearer token whose parts decode to JSON null, on REST', line: 'GET /rest/v1/wards HTTP/1.1', as: { bearer: 'bnVsbA.bnVsbA.x' }, status: 401, code: 'PGRST301' },
+  ...['/auth/v1/user', '/rest/v1/wards?id=eq.00000000-0000-0000-0000-000000000000'].map((path) => ({
+    name: `a JSON body nested thousands of levels deep, sent to ${path}`,
+    line: `${path.startsWith('/auth') ? 'PUT' : 'PATCH'} ${path} HTTP/1.1`,
+    headers: ['Content-Type: application/json'],
+    body: `{"data":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`,
+    status: 400,
+  })),
+  { name: 'a roster order out of the integer range, on the admin endpoint', line: 'POST /auth/v1/admin/command HTTP/1.1', as: 'service', headers: ['Content-Type: application/json'], body: '{"verb":"member-add","member":{"name":"Far Away","role":"first_counselor","order":1e20}}', status: 400 },
   { name: 'a Content-Length that is no number', line: 'POST /rest/v1/wards HTTP/1.1', headers: ['Content-Type: application/json', 'Content-Length: many'], body: '{}', status: 400 },
 ];
 
@@ -74,18 +88,26 @@ describeEngines('malformed requests', (service: () => TestService) => {
     auth = [`apikey: ${service().anonKey}`, `Authorization: Bearer ${service().tokenFor(id)}`];
   });
 
+  function credentials(as: Case['as']): string[] {
+    if (as === undefined || as === 'user') return auth;
+    const bearer = as === 'service' ? service().serviceKey : as.bearer;
+    return [`apikey: ${service().anonKey}`, `Authorization: Bearer ${bearer}`];
+  }
+
   for (const c of CASES) {
     test(c.name, async () => {
       const logged = service().logLines.length;
       const framed = (c.headers ?? []).some((line) => /^(content-length|transfer-encoding):/i.test(line));
       const length = c.body !== undefined && !framed ? [`Content-Length: ${Buffer.byteLength(c.body)}`] : [];
-      const headers = ['Host: localhost', ...auth, ...(c.headers ?? []), ...length, ...(c.hangUp ? [] : ['Connection: close'])];
+      const headers = ['Host: localhost', ...credentials(c.as), ...(c.headers ?? []), ...length, ...(c.hangUp ? [] : ['Connection: close'])];
       const request = `${c.line}\r\n${headers.join('\r\n')}\r\n${c.hangUp && !c.body ? '' : '\r\n'}${c.body ?? ''}`;
       const answer = await exchange(service().port, request, c.hangUp ?? false);
       if (c.status === null) assert.equal(answer, '');
       else {
         assert.equal(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1], String(c.status), answer.slice(0, 300));
         if (c.code) assert.match(answer, new RegExp(`"code":"${c.code}"`), answer.slice(0, 300));
+        // Auth refusals come in GoTrue's shape, which supabase-js reads the message from.
+        if (c.line.includes(' /auth/v1/') && c.status >= 400) assert.match(answer, /"error_code":"[^"]+","msg":"[^"]+"/, answer.slice(0, 300));
       }
 
       const next = await fetch(`${service().url}/rest/v1/wards?select=name&limit=1`, {

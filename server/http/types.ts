@@ -10,8 +10,10 @@ export interface ApiRequest {
   headers: Record<string, string | undefined>;
   /** Parsed JSON body; undefined when the request had none. */
   body: unknown;
-  /** The peer's address, for rate limits. */
+  /** The peer's address, as the socket reports it (rate limits, the admin endpoint's local-only rule). */
   clientAddress: string;
+  /** The address of this service that the peer reached. */
+  serverAddress: string;
 }
 
 export interface ApiResponse {

@@ -73,10 +73,19 @@ const CASES: Case[] = [
   { name: 'an invalid UUID in a list', path: 'callings?id=in.(not-a-uuid)', status: 400, code: '22P02' },
   { name: 'an invalid UUID in an update', method: 'PATCH', path: 'callings?id=eq.42', headers: json, body: '{"notes":"x"}', status: 400, code: '22P02' },
   { name: 'a word where a number goes', path: 'wards?sort_order=gt.many', status: 400, code: '22P02' },
+  { name: 'a word where a boolean goes', path: 'callings?rejected=eq.maybe', status: 400, code: '22P02' },
+  { name: 'a word where a boolean goes, in a list', path: 'callings?rejected=in.(true,maybe)', status: 400, code: '22P02' },
+  // Writes that would reach every row
+  { name: 'a delete without any filter', method: 'DELETE', path: 'rest_canary', status: 400, code: '21000' },
+  { name: 'an update without any filter', method: 'PATCH', path: 'rest_canary', headers: json, body: '{"word":"gone"}', status: 400, code: '21000' },
+  { name: 'an update without any filter that sets nothing', method: 'PATCH', path: 'rest_canary', headers: json, body: '{}', status: 400, code: '21000' },
+  { name: 'a delete whose only parameter is select', method: 'DELETE', path: 'rest_canary?select=id', headers: { Prefer: 'return=representation' }, status: 400, code: '21000' },
   // Bodies
   { name: 'invalid JSON', method: 'POST', path: 'rest_canary', headers: json, body: '{"id":', status: 400, code: 'PGRST102' },
   { name: 'a body that is not JSON', method: 'POST', path: 'rest_canary', headers: { 'Content-Type': 'text/plain' }, body: 'id=1', status: 415, code: 'PGRST107' },
   { name: 'an oversized body', method: 'POST', path: 'rest_canary', headers: json, body: JSON.stringify({ id: 9, word: 'x'.repeat(1_100_000) }), status: 413, code: 'PGRST413' },
+  { name: 'a body nested thousands of levels deep', method: 'POST', path: 'rest_canary', headers: json, body: `{"id":9,"word":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`, status: 400, code: 'PGRST102' },
+  { name: 'an update nested thousands of levels deep', method: 'PATCH', path: 'rest_canary?id=eq.1', headers: json, body: `${'['.repeat(20_000)}${']'.repeat(20_000)}`, status: 400, code: 'PGRST102' },
   { name: 'a body of scalars', method: 'POST', path: 'rest_canary', headers: json, body: '[1,2]', status: 400, code: 'PGRST102' },
   { name: 'an insert without a body', method: 'POST', path: 'rest_canary', headers: json, status: 400, code: 'PGRST102' },
   { name: 'array rows with different keys and no columns=', method: 'POST', path: 'rest_canary', headers: json, body: '[{"id":8,"word":"a"},{"id":9}]', status: 400, code: 'PGRST102' },
@@ -140,6 +149,31 @@ describeEngines('REST bad input', (service: () => TestService) => {
     const response = await send('GET', `rest_canary?select=${select}&id=eq.1`);
     assert.equal(response.status, 200);
     assert.deepEqual(await response.json(), [{ [alias]: 'alive' }]);
+  });
+
+  test('no table can be emptied or rewritten by an unfiltered delete or update, even with the service key', async () => {
+    const tables = await service().sql<{ name: string; column: string }>(
+      `select c.relname as name, (select a.attname from pg_attribute a where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped order by a.attnum limit 1) as column
+         from pg_class c where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p', 'v') order by c.relname`,
+    );
+    assert.ok(tables.rows.length >= 10, 'the app tables are there');
+    const snapshot = async (table: string) =>
+      (await service().sql<{ digest: string | null }>(`select md5(string_agg(t::text, ',' order by t::text)) as digest from public.${table} t`)).rows[0].digest;
+    const asService = { apikey: service().serviceKey, Authorization: `Bearer ${service().serviceKey}` };
+    for (const { name, column } of tables.rows) {
+      const before = await snapshot(name);
+      const attempts = [
+        fetch(`${service().url}/rest/v1/${name}`, { method: 'DELETE', headers: asService }),
+        fetch(`${service().url}/rest/v1/${name}`, { method: 'PATCH', headers: { ...asService, ...json }, body: JSON.stringify({ [column]: null }) }),
+      ];
+      for (const response of await Promise.all(attempts)) {
+        const body = (await response.json()) as { code: string; message: string };
+        assert.equal(response.status, 400, `${name}: ${JSON.stringify(body)}`);
+        assert.equal(body.code, '21000', name);
+        assert.match(body.message, /^(DELETE|UPDATE) requires a WHERE clause$/, name);
+      }
+      assert.equal(await snapshot(name), before, `${name} is unchanged`);
+    }
   });
 
   test('afterwards the canary is whole and the service still answers', async () => {

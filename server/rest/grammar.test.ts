@@ -315,13 +315,18 @@ describeEngines('REST query grammar', (service: () => TestService, engine) => {
       }
     });
 
-    test('update and delete without filters reach every row the role may touch', async () => {
+    test('update and delete without any filter are refused as hosted projects refuse them; one filter is enough', async () => {
       await reset();
       const updated = await client.from('rest_probe').update({ note: 'all' }).select('id');
-      assert.equal(updated.error, null, JSON.stringify(updated.error));
-      assert.equal(rows(updated.data).length, 5);
+      assert.equal(updated.status, 400);
+      assert.deepEqual(updated.error && { code: updated.error.code, message: updated.error.message }, { code: '21000', message: 'UPDATE requires a WHERE clause' });
       const deleted = await client.from('rest_probe').delete({ count: 'exact' });
-      assert.equal(deleted.count, 5);
+      assert.equal(deleted.status, 400);
+      assert.deepEqual(deleted.error && { code: deleted.error.code, message: deleted.error.message }, { code: '21000', message: 'DELETE requires a WHERE clause' });
+      const untouched = await service().sql<{ n: number }>(`select count(*)::int as n from public.rest_probe where note is distinct from 'all'`);
+      assert.equal(untouched.rows[0].n, 5);
+      const everyOne = await client.from('rest_probe').delete({ count: 'exact' }).not('id', 'is', null);
+      assert.equal(everyOne.count, 5);
       await reset();
     });
 

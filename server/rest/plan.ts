@@ -165,6 +165,14 @@ function refuseLimit(ast: QueryAst): void {
   }
 }
 
+/**
+ * A write with no filter at all reaches every row the role may touch, which is never what a
+ * client meant: refused as hosted projects refuse it (their safe-update guard, SQLSTATE 21000).
+ */
+function requireFilter(ast: QueryAst, verb: 'UPDATE' | 'DELETE'): void {
+  if (ast.filters.length === 0) throw new RestError(400, '21000', `${verb} requires a WHERE clause`);
+}
+
 export interface UpdatePlan extends SqlStatement {
   /** The body sets no column: nothing is written. */
   empty: boolean;
@@ -173,6 +181,7 @@ export interface UpdatePlan extends SqlStatement {
 export function planUpdate(catalog: Catalog, tableName: string, ast: QueryAst, body: unknown, options: WriteOptions): UpdatePlan {
   const table = findTable(catalog, tableName);
   refuseLimit(ast);
+  requireFilter(ast, 'UPDATE');
   if (!isPlainObject(body)) throw invalidBody('The body of an update must be one JSON object');
   const columns = writtenColumns(table, [body], ast.columns);
   const params = new Params();
@@ -191,6 +200,7 @@ export function planUpdate(catalog: Catalog, tableName: string, ast: QueryAst, b
 export function planDelete(catalog: Catalog, tableName: string, ast: QueryAst, options: WriteOptions): SqlStatement {
   const table = findTable(catalog, tableName);
   refuseLimit(ast);
+  requireFilter(ast, 'DELETE');
   const params = new Params();
   const filters = ast.filters.map((filter) => condition(table, filter, params));
   const statement = `delete from ${qualified(SCHEMA, table.name)} as ${ROOT}${whereClause(filters)}`;
