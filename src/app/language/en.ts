@@ -240,6 +240,9 @@ const en = {
   'detail.completedDate': 'Completed',
   'detail.actionsTitle': 'Actions',
   'detail.noActions': 'No actions available at this stage for your role.',
+  'detail.changedElsewhereTitle': 'Calling Changed',
+  'detail.changedElsewhere': 'Someone else changed this calling in the meantime. It now shows as it stands; nothing was written.',
+  'detail.typeChangeNeedsMoveBack': 'An ordination past For Approval cannot become a ward or stake calling here. Move it back to For Approval first.',
 
   'settings.title': 'Settings',
   'settings.roleLabel': 'Role',

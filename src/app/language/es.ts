@@ -246,6 +246,9 @@ const es = {
   'detail.completedDate': 'Completado',
   'detail.actionsTitle': 'Acciones',
   'detail.noActions': 'No hay acciones disponibles en esta etapa para su rol.',
+  'detail.changedElsewhereTitle': 'Llamamiento modificado',
+  'detail.changedElsewhere': 'Otra persona modificó este llamamiento mientras tanto. Ahora se muestra tal como está; no se guardó nada.',
+  'detail.typeChangeNeedsMoveBack': 'Una ordenación que ya pasó Para Aprobación no puede convertirse aquí en un llamamiento de barrio o de estaca. Retrocédala primero a Para Aprobación.',
 
   'settings.title': 'Configuración',
   'settings.roleLabel': 'Rol',
