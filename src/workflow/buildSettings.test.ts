@@ -1,4 +1,4 @@
-import { parseEmailList, resolveAppUrl, resolveBackendUrl } from './buildSettings';
+import { parseEmailList, resolveAdminUrl, resolveAppUrl, resolveBackendUrl } from './buildSettings';
 
 describe('backend address', () => {
   it.each([
@@ -23,4 +23,14 @@ describe('app address', () => {
 it('reads a list of addresses in lower case, skipping blanks', () => {
   expect(parseEmailList(' Demo@Corvane.app, ,review@example.org ')).toEqual(['demo@corvane.app', 'review@example.org']);
   expect(parseEmailList('')).toEqual([]);
+});
+
+describe('admin page addresses', () => {
+  it.each([
+    ['the setting wins', 'https://hub.example.org/access', 'https://corvane.example.org', 'http://localhost:8787', 'https://hub.example.org/access'],
+    ['without one: the admin-command guide beside the app', '', 'https://corvane.example.org', 'http://localhost:8787', 'https://corvane.example.org/admin-access.html'],
+    ['without an app address: beside the service', '', '', 'http://localhost:8787', 'http://localhost:8787/admin-access.html'],
+  ])('%s', (_case, setting, appUrl, backendUrl, expected) => {
+    expect(resolveAdminUrl(setting, appUrl, backendUrl)).toBe(expected);
+  });
 });

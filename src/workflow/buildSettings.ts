@@ -45,16 +45,30 @@ export function parseEmailList(setting: string): string[] {
     .filter((email) => email !== '');
 }
 
+/**
+ * Served with the web app (public/): how access is granted with the admin command, as the
+ * README's "First start" tells it. The admin addresses lead there when no hub is configured.
+ */
+export const ADMIN_GUIDE_PATH = '/admin-access.html';
+
+/** An admin page address: the setting, else the admin-command guide beside the app. */
+export function resolveAdminUrl(setting: string, appUrl: string, backendUrl: string): string {
+  if (setting !== '') return setting;
+  return `${appUrl || backendUrl}${ADMIN_GUIDE_PATH}`;
+}
+
 const webOrigin = currentWebOrigin();
+const backendUrl = resolveBackendUrl(text(process.env.EXPO_PUBLIC_SUPABASE_URL), webOrigin);
+const appUrl = resolveAppUrl(text(process.env.EXPO_PUBLIC_APP_URL), webOrigin);
 // The service creates its demo account under this address unless DEMO_EMAIL says otherwise.
 const demoEmail = text(process.env.EXPO_PUBLIC_DEMO_EMAIL) || 'demo@corvane.app';
 const reviewDemoEmails = text(process.env.EXPO_PUBLIC_REVIEW_DEMO_EMAILS);
 
 export const BuildSettings = {
-  backendUrl: resolveBackendUrl(text(process.env.EXPO_PUBLIC_SUPABASE_URL), webOrigin),
+  backendUrl,
   anonKey: text(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY),
   /** Public web address of the app: reset-password redirects and card links in chat messages. */
-  appUrl: resolveAppUrl(text(process.env.EXPO_PUBLIC_APP_URL), webOrigin),
+  appUrl,
   /** An older web address that still serves the app; links under it are accepted. */
   legacyAppUrl: withoutTrailingSlash(text(process.env.EXPO_PUBLIC_LEGACY_APP_URL)),
   demoEmail,
@@ -71,10 +85,10 @@ export const BuildSettings = {
     quillet: text(process.env.EXPO_PUBLIC_SUITE_URL_QUILLET),
     saroth: text(process.env.EXPO_PUBLIC_SUITE_URL_SAROTH),
   },
-  /** The suite's admin hub page where access is granted. */
-  accessHubUrl: text(process.env.EXPO_PUBLIC_ACCESS_HUB_URL),
-  /** The older user-access admin page. */
-  userAccessAdminUrl: text(process.env.EXPO_PUBLIC_USER_ACCESS_ADMIN_URL),
+  /** The suite's admin hub page where access is granted; by default the admin-command guide. */
+  accessHubUrl: resolveAdminUrl(text(process.env.EXPO_PUBLIC_ACCESS_HUB_URL), appUrl, backendUrl),
+  /** The older user-access admin page; by default the admin-command guide. */
+  userAccessAdminUrl: resolveAdminUrl(text(process.env.EXPO_PUBLIC_USER_ACCESS_ADMIN_URL), appUrl, backendUrl),
   /** Web-push public key (base64url); unused where push is unsupported. */
   vapidPublicKey: text(process.env.EXPO_PUBLIC_VAPID_PUBLIC_KEY),
 } as const;
