@@ -225,11 +225,18 @@ for (const engine of ENGINES) {
     test('the user endpoint answers the signed-in user; a password change needs a session and the length rule', async () => {
       const { email, id } = await registered();
       const { client } = await signedIn(email);
+      const otherDevice = await signedIn(email);
       const user = await client.auth.getUser();
       assert.equal(user.data.user?.id, id);
       assert.equal(user.data.user?.aud, 'authenticated');
       assert.equal((await client.auth.updateUser({ password: 'short' })).error?.message, 'Password should be at least 8 characters.');
       assert.equal((await client.auth.updateUser({ password: 'a brand new one' })).error, null);
+      assert.equal(await wardsStatus(otherDevice.client), 401, 'a password change signs the other devices out');
+      assert.equal(await wardsStatus(client), 200, 'and keeps the one that made it');
+      // Changing only the details leaves the sessions alone.
+      const third = await signedIn(email, 'a brand new one');
+      assert.equal((await client.auth.updateUser({ data: { full_name: 'Renamed' } })).error, null);
+      assert.equal(await wardsStatus(third.client), 200);
       assert.equal((await service.client().auth.signInWithPassword({ email, password: PASSWORD })).error?.message, 'Invalid login credentials');
       assert.equal((await service.client().auth.signInWithPassword({ email, password: 'a brand new one' })).error, null);
       const anonymous = await fetch(`${service.url}/auth/v1/user`, {
@@ -253,8 +260,10 @@ for (const engine of ENGINES) {
       assert.equal(readOutbox(service.dataDir).filter((mail) => mail.to === stranger).length, 0);
     });
 
-    test('the reset journey: mailed link, one-time verify with PASSWORD_RECOVERY, new password, sign-in', async () => {
+    test('the reset journey: mailed link, one-time verify with PASSWORD_RECOVERY, new password that ends the other sessions, sign-in', async () => {
       const { email } = await registered();
+      // A device still signed in with the old password (perhaps not the owner's).
+      const old = await signedIn(email);
       const client = service.client();
       const events: string[] = [];
       client.auth.onAuthStateChange((event) => events.push(event));
@@ -272,7 +281,17 @@ for (const engine of ENGINES) {
       const verified = await client.auth.verifyOtp({ type: 'recovery', token_hash: tokenHash });
       assert.equal(verified.error, null);
       assert.ok(events.includes('PASSWORD_RECOVERY'), `events: ${events.join(', ')}`);
+      assert.equal(await wardsStatus(service.client(old.session.access_token)), 200);
       assert.equal((await client.auth.updateUser({ password: 'after the reset' })).error, null);
+      // The old session is over: its access token is refused and its refresh token renews nothing.
+      assert.equal(await wardsStatus(service.client(old.session.access_token)), 401);
+      assert.equal((await service.client().auth.getUser(old.session.access_token)).error?.name, 'AuthSessionMissingError');
+      assert.equal((await service.client().auth.refreshSession({ refresh_token: old.session.refresh_token })).error?.message, 'Invalid Refresh Token: Refresh Token Not Found');
+      // The session that set the new password goes on, and renews.
+      assert.equal(await wardsStatus(client), 200);
+      const renewed = await client.auth.refreshSession();
+      assert.equal(renewed.error, null);
+      assert.equal(await wardsStatus(service.client(renewed.data.session!.access_token)), 200);
       assert.equal((await service.client().auth.signInWithPassword({ email, password: 'after the reset' })).error, null);
       assert.equal((await service.client().auth.signInWithPassword({ email, password: PASSWORD })).error?.message, 'Invalid login credentials');
 

@@ -21,3 +21,7 @@ export function authErrorResponse(error: AuthError): ApiResponse {
 }
 
 export const invalidCredentials = () => new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+
+/** The shared demo account's password is public; what every visitor relies on must not change. */
+export const demoAccountLocked = () =>
+  new AuthError(403, 'demo_account_locked', 'The demo account is shared by everyone who tries the app: its password, e-mail and details cannot be changed.');

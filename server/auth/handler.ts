@@ -6,7 +6,8 @@ import type { ApiRequest, ApiResponse } from '../http/types';
 import type { Mailer } from '../mail/mailer';
 import { recoveryMail } from '../mail/recoveryMail';
 import { normalizeEmail } from './emailAddress';
-import { AuthError, authErrorResponse, invalidCredentials } from './errors';
+import { isDemoAccount } from './demoAccounts';
+import { AuthError, authErrorResponse, demoAccountLocked, invalidCredentials } from './errors';
 import { InvalidTokenError, verifyJwt } from './jwt';
 import { createAuthLimits, takeAddressAttempt, takeRecoverAttempt } from './limits';
 import { checkPassword, hashPassword, passwordProblem } from './passwords';
@@ -89,7 +90,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
   });
 
   /** The signed-in user of a request, from its access token; the session must still be open. */
-  async function requireUser(req: ApiRequest): Promise<{ user: UserRow; sessionId: string }> {
+  async function requireUser(req: ApiRequest): Promise<{ user: UserRow; sessionId: string; demo: boolean }> {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers['authorization'] ?? '');
     if (!match) throw new AuthError(401, 'no_authorization', 'This endpoint requires a Bearer token');
     let claims: Record<string, unknown>;
@@ -102,9 +103,12 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     if (role !== 'authenticated' || typeof sub !== 'string' || !UUID.test(sub) || typeof sessionId !== 'string' || !UUID.test(sessionId)) {
       throw new AuthError(401, 'bad_jwt', 'Invalid JWT: not a user access token');
     }
-    const user = await owner(async (tx) => ((await isSessionOpen(tx, sessionId, sub)) ? findUserById(tx, sub) : null));
-    if (!user) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
-    return { user, sessionId };
+    const found = await owner(async (tx) => {
+      const user = (await isSessionOpen(tx, sessionId, sub)) ? await findUserById(tx, sub) : null;
+      return user ? { user, demo: await isDemoAccount(tx, user.id) } : null;
+    });
+    if (!found) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    return { ...found, sessionId };
   }
 
   async function signUp(req: ApiRequest): Promise<ApiResponse> {
@@ -158,11 +162,13 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
   }
 
   async function logout(req: ApiRequest): Promise<ApiResponse> {
-    const { user, sessionId } = await requireUser(req);
-    const scope = req.query.get('scope') ?? 'global';
-    if (scope !== 'global' && scope !== 'local' && scope !== 'others') {
+    const { user, sessionId, demo } = await requireUser(req);
+    const asked = req.query.get('scope') ?? 'global';
+    if (asked !== 'global' && asked !== 'local' && asked !== 'others') {
       throw new AuthError(400, 'validation_failed', 'scope must be "global", "local" or "others".');
     }
+    // Everyone who tries the demo shares its account: one visitor leaving must not end the rest.
+    const scope = demo ? 'local' : asked;
     await owner((tx) =>
       revokeSessions(tx, scope === 'local' ? { sessionId } : scope === 'others' ? { userId: user.id, except: sessionId } : { userId: user.id }),
     );
@@ -175,8 +181,9 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
   }
 
   async function updateUser(req: ApiRequest): Promise<ApiResponse> {
-    const { user } = await requireUser(req);
+    const { user, sessionId, demo } = await requireUser(req);
     const body = bodyObject(req.body);
+    if (demo && ['password', 'email', 'phone', 'data'].some((key) => body[key] !== undefined)) throw demoAccountLocked();
     if (body.email !== undefined || body.phone !== undefined) {
       throw new AuthError(422, 'validation_failed', 'Changing the email address or phone number is not supported.');
     }
@@ -185,7 +192,11 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     const data = plainObject(body.data) ? body.data : null;
     const updated = await owner(async (tx) => {
       let row: UserRow | null = user;
-      if (passwordHash) row = await setPassword(tx, user.id, passwordHash);
+      if (passwordHash) {
+        row = await setPassword(tx, user.id, passwordHash);
+        // Whoever held the old password (or a stolen session) is signed out; this device stays.
+        await revokeSessions(tx, { userId: user.id, except: sessionId });
+      }
       if (data) {
         await tx.query('update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now() where id = $1', [user.id, JSON.stringify(data)]);
         row = await findUserById(tx, user.id);
