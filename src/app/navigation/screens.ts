@@ -17,8 +17,8 @@ export {
 } from '../../screens/account/AccountPlaceholders';
 export {
   CallingDetailPlaceholderScreen as CallingDetailScreen,
-  CompletedPlaceholderScreen as CompletedCallingsScreen,
   HCBoardPlaceholderScreen as HCKanbanScreen,
-  NewCallingPlaceholderScreen as NewCallingScreen,
   PresidencyBoardPlaceholderScreen as PresidencyKanbanScreen,
 } from '../../screens/boards/BoardPlaceholders';
+export { CompletedCallingsScreen } from '../../screens/boards/CompletedCallingsScreen';
+export { NewCallingScreen } from '../../screens/boards/NewCallingScreen';
