@@ -17,6 +17,7 @@ import { BodyError, parseJsonBody, readBody } from './http/body';
 import { CORS_HEADERS } from './http/cors';
 import { resolveIdentity, UnauthorizedError } from './http/identity';
 import { loggedTarget } from './http/requestLog';
+import { siteAddressWarning } from './http/siteAddressWarning';
 import { resolveStatic } from './http/static';
 import { jsonResponse } from './http/types';
 import type { ApiRequest, ApiResponse } from './http/types';
@@ -44,6 +45,9 @@ export interface ServiceOptions {
 }
 
 type Prefix = 'rest' | 'auth' | 'functions';
+
+/** How long an idle keep-alive connection stays open. */
+export const KEEP_ALIVE_MS = 65_000;
 
 /** The error shape of each interface: PostgREST's for REST, GoTrue's for auth. */
 function errorFor(prefix: Prefix, status: number, code: string, message: string): ApiResponse {
@@ -162,6 +166,10 @@ export async function startService(config: ServerConfig, options: ServiceOptions
           else res.destroy();
         });
     });
+    // Node closes idle connections after 5 s, before many clients stop reusing them (a reused
+    // socket that closed answers "other side closed"); keep them longer than common clients do.
+    server.keepAliveTimeout = KEEP_ALIVE_MS;
+    server.headersTimeout = KEEP_ALIVE_MS + 1000;
     server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
       const status = error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
       if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
@@ -174,6 +182,8 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     const port = (server.address() as AddressInfo).port;
     const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
     serviceUrl = `http://${shownHost}:${port}`;
+    const warning = siteAddressWarning(config.host, config.siteUrl, serviceUrl);
+    if (warning) log(warning);
     const forgetAddress = recordServiceAddress(config.dataDir, localServiceUrl(config.host, port));
     const webhooks = startWebhookWorker(database, { allowPrivate: config.webhookAllowPrivate, log });
     let closed = false;
