@@ -51,8 +51,11 @@ export interface PresidencyBoardQuery {
 }
 
 export interface PresidencyBoardData {
+  /** Empty when its read failed (then `failed` is set). */
   active: CallingWithWard[];
   declined: CallingWithWard[];
+  /** A card read failed: the board keeps what it shows rather than look empty. */
+  failed: boolean;
   /** Null when the views could not be read: keep the set already held. */
   viewedIds: Set<Id> | null;
 }
@@ -63,5 +66,5 @@ export async function readPresidencyBoard(client: BackendClient, query: Presiden
     query.withDeclined ? readDeclinedCallings(client, query.type) : Promise.resolve([]),
     query.userId ? readViewedIds(client, query.userId) : Promise.resolve(null),
   ]);
-  return { active: active ?? [], declined: declined ?? [], viewedIds };
+  return { active: active ?? [], declined: declined ?? [], failed: active === null || declined === null, viewedIds };
 }

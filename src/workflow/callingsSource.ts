@@ -17,8 +17,8 @@ import { readWards } from './wardReads';
 export interface CallingsSource {
   live: boolean;
   presidencyBoard(query: PresidencyBoardQuery): Promise<PresidencyBoardData>;
-  /** The high-council board's cards, wards, rosters and council rows (each empty on failure). */
-  hcBoard(query: { userId: string | null }): Promise<HCBoardData>;
+  /** The high-council board's cards, wards, rosters and council rows; null when a read failed. */
+  hcBoard(query: { userId: string | null }): Promise<HCBoardData | null>;
   /** The completed list: its cards and the wards of its filter (each empty on failure). */
   completedCallings(): Promise<CompletedListData>;
   /** The New form's ward pickers, by name; empty on failure. */

@@ -22,19 +22,24 @@ export const COUNT_COLUMNS = {
 
 type Page = PromiseLike<{ data: unknown; error: unknown }>;
 
-/** All rows of a paged read, or none when any page fails. */
-async function allRows<Row>(page: (from: number, to: number) => Page): Promise<Row[]> {
+/** All rows of a paged read, or null when any page fails. */
+export async function allRowsOrNull<Row>(page: (from: number, to: number) => Page): Promise<Row[] | null> {
   const rows: Row[] = [];
   try {
     for (let from = 0; ; from += COUNT_PAGE_SIZE) {
       const { data, error } = await page(from, from + COUNT_PAGE_SIZE - 1);
-      if (error || !Array.isArray(data)) return [];
+      if (error || !Array.isArray(data)) return null;
       rows.push(...(data as Row[]));
       if (data.length < COUNT_PAGE_SIZE) return rows;
     }
   } catch {
-    return [];
+    return null;
   }
+}
+
+/** All rows of a paged read, or none when any page fails. */
+async function allRows<Row>(page: (from: number, to: number) => Page): Promise<Row[]> {
+  return (await allRowsOrNull<Row>(page)) ?? [];
 }
 
 export async function readCountRows(client: SupabaseClient): Promise<CountRows> {

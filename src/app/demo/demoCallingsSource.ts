@@ -1,6 +1,8 @@
 /** The demo set as a source of cards: every read answers at once and touches no backend. */
 import type { CallingsSource } from '../../workflow/callingsSource';
 import { EMPTY_HC_BOARD } from '../../workflow/hcBoardReads';
+import { getDemoHCCallings } from './demoData';
+import { DEMO_BOARD_WARDS, DEMO_COUNCILORS, DEMO_PRESIDENCY } from './demoRosters';
 import type { TypeFilter } from '../../workflow/boardReads';
 import type { CallingWithWard, OrderedWardSummary } from '../../workflow/records';
 import { EMPTY_DETAIL } from '../../workflow/detailReads';
@@ -22,7 +24,7 @@ export const demoCallingsSource: CallingsSource = {
     return {
       ...EMPTY_HC_BOARD,
       cards: getDemoHCCallings(),
-      wards: DEMO_WARDS.slice(0, 3).map((ward) => ({ ...ward })),
+      wards: DEMO_BOARD_WARDS.map((ward) => ({ ...ward })),
       presidency: DEMO_PRESIDENCY.map((member) => ({ ...member })),
       councilors: DEMO_COUNCILORS.map((member) => ({ ...member })),
       viewedIds: new Set(),
@@ -32,6 +34,7 @@ export const demoCallingsSource: CallingsSource = {
     return {
       active: ofType(getDemoActiveCallings(), type),
       declined: withDeclined ? ofType(getDemoRejectedCallings(), type) : [],
+      failed: false,
       // Nothing has been opened: every demo card carries the "new" dot.
       viewedIds: new Set(),
     };

@@ -17,8 +17,8 @@ export {
 } from '../../screens/account/AccountPlaceholders';
 export {
   CallingDetailPlaceholderScreen as CallingDetailScreen,
-  HCBoardPlaceholderScreen as HCKanbanScreen,
-  PresidencyBoardPlaceholderScreen as PresidencyKanbanScreen,
 } from '../../screens/boards/BoardPlaceholders';
+export { HCKanbanScreen } from '../../screens/boards/HCKanbanScreen';
+export { PresidencyKanbanScreen } from '../../screens/boards/PresidencyKanbanScreen';
 export { CompletedCallingsScreen } from '../../screens/boards/CompletedCallingsScreen';
 export { NewCallingScreen } from '../../screens/boards/NewCallingScreen';
