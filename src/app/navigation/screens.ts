@@ -15,9 +15,7 @@ export {
   SettingsPlaceholderScreen as SettingsScreen,
   SlackSettingsPlaceholderScreen as SlackSettingsScreen,
 } from '../../screens/account/AccountPlaceholders';
-export {
-  CallingDetailPlaceholderScreen as CallingDetailScreen,
-} from '../../screens/boards/BoardPlaceholders';
+export { CallingDetailScreen } from '../../screens/boards/detail/CallingDetailScreen';
 export { HCKanbanScreen } from '../../screens/boards/HCKanbanScreen';
 export { PresidencyKanbanScreen } from '../../screens/boards/PresidencyKanbanScreen';
 export { CompletedCallingsScreen } from '../../screens/boards/CompletedCallingsScreen';

@@ -1,0 +1,257 @@
+/**
+ * The edit form of a card, in a sheet over the detail screen. It opens from the card's current
+ * values; saving writes only what changed (see editChanges.ts).
+ */
+import React, { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useLanguage } from '../../../app/language/LanguageProvider';
+import { BottomSheet, Button, Colors, FontSize, ProductIcon, Radius, Spacing } from '../../../ui';
+import {
+  canSaveEdit,
+  changeFormType,
+  initialEditForm,
+  planEdit,
+  type EditForm,
+} from '../../../workflow/editChanges';
+import type { CallingDetail, WardSummary } from '../../../workflow/records';
+import {
+  CALLING_TYPES,
+  callingNameOptions,
+  OTHER_CALLING,
+  typeLabelKey,
+  type CallingType,
+  type OrdinationType,
+} from '../../../workflow/vocabulary';
+import { CheckBox } from './CheckBox';
+import { sectionStyles } from './SectionFrame';
+import { SheetRow } from './SheetRow';
+
+const TYPE_ICON = { ward_calling: 'ward', stake_calling: 'stake', mp_ordination: 'mp' } as const;
+const ORDINATIONS: readonly { value: OrdinationType; key: 'ordination.elder' | 'ordination.highPriest' }[] = [
+  { value: 'elder', key: 'ordination.elder' },
+  { value: 'high_priest', key: 'ordination.highPriest' },
+];
+
+interface EditCallingSheetProps {
+  card: CallingDetail;
+  wards: readonly WardSummary[];
+  onSave(form: EditForm): Promise<void>;
+  onClose(): void;
+}
+
+export function EditCallingSheet({ card, wards, onSave, onClose }: EditCallingSheetProps) {
+  const { t } = useLanguage();
+  const [form, setForm] = useState<EditForm>(() => initialEditForm(card));
+  const [saving, setSaving] = useState(false);
+  const [picker, setPicker] = useState<'ward' | 'calling' | null>(null);
+  const update = (patch: Partial<EditForm>) => setForm((current) => ({ ...current, ...patch }));
+
+  const plan = useMemo(() => planEdit(card, form, t), [card, form, t]);
+  const refused = !plan.ok;
+  const saveable = canSaveEdit(form) && !refused;
+
+  const save = async () => {
+    if (!saveable || saving) return;
+    setSaving(true);
+    try {
+      await onSave(form);
+    } finally {
+      setSaving(false);
+      onClose();
+    }
+  };
+
+  return (
+    <BottomSheet visible onClose={onClose} title={t('detail.editDetails')} maxHeightRatio={0.8} testID="edit-sheet">
+      <Text style={styles.subtitle}>{t('detail.editDetailsDesc')}</Text>
+
+      <Text style={styles.label}>{t('new.typeLabel')}</Text>
+      <View style={styles.typeRow}>
+        {CALLING_TYPES.map((type: CallingType) => {
+          const selected = form.type === type;
+          return (
+            <Pressable
+              key={type}
+              testID={`edit-type-${type}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => setForm((current) => changeFormType(current, type))}
+              style={[styles.typeButton, selected ? styles.selected : null]}
+            >
+              <ProductIcon kind={TYPE_ICON[type]} size={28} />
+              <Text style={[styles.typeText, selected ? styles.selectedText : null]}>{t(typeLabelKey(type))}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <Text style={styles.label}>{t('new.memberName')}</Text>
+      <TextInput
+        testID="edit-member-name"
+        style={sectionStyles.field}
+        value={form.memberName}
+        onChangeText={(memberName) => update({ memberName })}
+        placeholder={t('new.memberNamePlaceholder')}
+        placeholderTextColor={Colors.gray[400]}
+      />
+
+      {form.type !== 'mp_ordination' ? (
+        <>
+          <Text style={styles.label}>{t('new.callingLabel')}</Text>
+          <Pressable testID="edit-calling" style={[sectionStyles.field, styles.picker]} onPress={() => setPicker('calling')}>
+            <Text style={form.callingChoice ? sectionStyles.body : sectionStyles.muted}>{form.callingChoice || t('new.selectCalling')}</Text>
+            <Text style={sectionStyles.muted}>▼</Text>
+          </Pressable>
+          {form.callingChoice === OTHER_CALLING ? (
+            <>
+              <Text style={styles.label}>{t('new.customCallingName')}</Text>
+              <TextInput
+                testID="edit-custom-calling"
+                style={sectionStyles.field}
+                value={form.customCalling}
+                onChangeText={(customCalling) => update({ customCalling })}
+                placeholder={t('new.customCallingPlaceholder')}
+                placeholderTextColor={Colors.gray[400]}
+              />
+            </>
+          ) : null}
+        </>
+      ) : (
+        <>
+          <Text style={styles.label}>{t('new.ordinationType')}</Text>
+          <View style={styles.typeRow}>
+            {ORDINATIONS.map(({ value, key }) => {
+              const selected = form.ordination === value;
+              return (
+                <Pressable
+                  key={value}
+                  testID={`edit-ordination-${value}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                  onPress={() => update({ ordination: value })}
+                  style={[styles.typeButton, selected ? styles.selected : null]}
+                >
+                  <Text style={[styles.typeText, selected ? styles.selectedText : null]}>{t(key)}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </>
+      )}
+
+      <Text style={styles.label}>{t('detail.ward')}</Text>
+      <Pressable testID="edit-ward" style={[sectionStyles.field, styles.picker]} onPress={() => setPicker('ward')}>
+        <Text style={form.wardId ? sectionStyles.body : sectionStyles.muted}>{form.wardId ? form.wardName : t('new.selectWard')}</Text>
+        <Text style={sectionStyles.muted}>▼</Text>
+      </Pressable>
+
+      {form.type === 'ward_calling' ? (
+        <Pressable
+          testID="edit-bishop"
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: form.bishopApproved }}
+          style={styles.checkRow}
+          onPress={() => update({ bishopApproved: !form.bishopApproved })}
+        >
+          <CheckBox checked={form.bishopApproved} />
+          <Text style={styles.checkText}>{t('new.bishopApproved')}</Text>
+        </Pressable>
+      ) : null}
+
+      {refused ? <Text style={styles.refusal}>{t('detail.typeChangeNeedsMoveBack')}</Text> : null}
+
+      <View style={styles.buttons}>
+        <Button title={t('detail.cancel')} variant="outline" onPress={onClose} style={styles.flex} />
+        <Button
+          testID="edit-save"
+          title={t('detail.save')}
+          loading={saving}
+          disabled={!saveable}
+          onPress={() => void save()}
+          style={styles.flex}
+        />
+      </View>
+
+      <BottomSheet visible={picker === 'ward'} onClose={() => setPicker(null)} title={t('new.selectWardTitle')}>
+        <SheetRow
+          label={t('new.noWard')}
+          selected={!form.wardId}
+          onPress={() => {
+            update({ wardId: null, wardName: '' });
+            setPicker(null);
+          }}
+        />
+        {wards.map((ward) => (
+          <SheetRow
+            key={ward.id}
+            testID={`edit-ward-${ward.abbreviation}`}
+            label={ward.name}
+            subtitle={ward.abbreviation}
+            selected={ward.id === form.wardId}
+            onPress={() => {
+              update({ wardId: ward.id, wardName: ward.name });
+              setPicker(null);
+            }}
+          />
+        ))}
+      </BottomSheet>
+
+      <BottomSheet visible={picker === 'calling'} onClose={() => setPicker(null)} title={t('new.selectCallingTitle')}>
+        {callingNameOptions(form.type).map((option) =>
+          option.isHeader ? (
+            <Text key={option.value} style={styles.groupHeader}>
+              {option.label}
+            </Text>
+          ) : (
+            <SheetRow
+              key={option.value}
+              testID={`edit-calling-${option.value}`}
+              label={option.label}
+              selected={option.value === form.callingChoice}
+              onPress={() => {
+                update({ callingChoice: option.value });
+                setPicker(null);
+              }}
+            />
+          ),
+        )}
+      </BottomSheet>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  subtitle: { fontSize: FontSize.sm, color: Colors.gray[500], marginBottom: Spacing.md },
+  label: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.gray[700], marginBottom: Spacing.xs },
+  typeRow: { flexDirection: 'row', gap: Spacing.sm, marginBottom: Spacing.md },
+  typeButton: {
+    flex: 1,
+    alignItems: 'center',
+    gap: Spacing.xs,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.xs,
+    borderRadius: Radius.md,
+    borderWidth: 1.5,
+    borderColor: Colors.gray[200],
+    backgroundColor: Colors.white,
+  },
+  selected: { borderColor: Colors.primary, backgroundColor: Colors.primaryFade },
+  typeText: { fontSize: FontSize.xs, fontWeight: '600', color: Colors.gray[600], textAlign: 'center' },
+  selectedText: { color: Colors.primary },
+  picker: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginVertical: Spacing.sm },
+  checkText: { fontSize: FontSize.md, color: Colors.gray[800], flexShrink: 1 },
+  refusal: { fontSize: FontSize.sm, color: Colors.error, marginTop: Spacing.sm },
+  buttons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md, marginBottom: Spacing.sm },
+  flex: { flex: 1 },
+  groupHeader: {
+    fontSize: FontSize.xs,
+    fontWeight: '700',
+    color: Colors.gray[500],
+    textTransform: 'uppercase',
+    marginTop: Spacing.md,
+    marginBottom: Spacing.xs,
+    paddingHorizontal: Spacing.md,
+  },
+});

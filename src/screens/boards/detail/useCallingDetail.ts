@@ -1,0 +1,479 @@
+/**
+ * The detail screen's state and operations: the load on focus with the view record, the card's
+ * moves with their confirmations, and the section writes that patch the screen's own copy so the
+ * derived permissions follow at once. In demo mode (demo data, or a demo card id) nothing is read
+ * from or written to the backend and every change stays on screen.
+ */
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useCallingsSource } from '../../../app/data/useCallingsSource';
+import { useDemoData } from '../../../app/data/useDemoData';
+import { demoCallingsSource } from '../../../app/demo/demoCallingsSource';
+import { isDemoCallingId } from '../../../app/demo/demoData';
+import { useLanguage } from '../../../app/language/LanguageProvider';
+import { useAuth } from '../../../app/session/AuthProvider';
+import { showAlert } from '../../../ui';
+import { supabase } from '../../../workflow/backend';
+import { saveCallingEdit } from '../../../workflow/callingEdit';
+import {
+  assignTask,
+  nowText,
+  recordView,
+  saveNotes,
+  saveRelease,
+  setCouncilApproval,
+  setPresidencyApproval,
+  setReleaseDone,
+  setWardSustaining,
+  type AssignableTask,
+  type ReleaseData,
+} from '../../../workflow/callingWrites';
+import { EMPTY_DETAIL, readWardSustainings, type CallingDetailData } from '../../../workflow/detailReads';
+import { hasChanges, planEdit, type EditForm } from '../../../workflow/editChanges';
+import type { CallingDetail, PresidencyApprovalRole, WardSustaining } from '../../../workflow/records';
+import {
+  advanceCard,
+  clearDecline as clearDeclineOnBackend,
+  declineCard,
+  deleteCard,
+  moveBackAction,
+  moveCardBack,
+  type Actor,
+  type MoveOutcome,
+} from '../../../workflow/stageMoves';
+import { getNextStage, getPrevStage } from '../../../workflow/stageRules';
+import { stageLabel } from '../../../workflow/vocabulary';
+import { useInFlight, type InFlight } from './useInFlight';
+
+const SUCCESS_MS = 3000;
+
+export interface CallingDetailState {
+  demo: boolean;
+  data: CallingDetailData;
+  loading: boolean;
+  busy: boolean;
+  successMessage: string;
+  declineOpen: boolean;
+  declineText: string;
+  declining: boolean;
+  inFlight: InFlight;
+  setDeclineText(text: string): void;
+  openDecline(): void;
+  /** The backdrop or system back: the typed reason stays. */
+  dismissDecline(): void;
+  /** Cancel: the reason is dropped. */
+  cancelDecline(): void;
+  confirmDecline(): void;
+  advance(): void;
+  moveBack(): void;
+  clearDecline(): void;
+  remove(): void;
+  goBack(): void;
+  saveRelease(release: ReleaseData): Promise<void>;
+  toggleReleased(): Promise<void>;
+  assign(field: AssignableTask, name: string | null): Promise<void>;
+  togglePresidencyApproval(role: PresidencyApprovalRole, wasApproved: boolean): Promise<void>;
+  toggleCouncilApproval(memberId: string, wasApproved: boolean): Promise<void>;
+  toggleSustaining(wardId: string, record: WardSustaining | null): Promise<void>;
+  saveNotes(text: string): Promise<void>;
+  saveEdit(form: EditForm): Promise<void>;
+}
+
+export function useCallingDetail(callingId: string): CallingDetailState {
+  const { t } = useLanguage();
+  const { profile } = useAuth();
+  const navigation = useNavigation();
+  const demo = useDemoData() || isDemoCallingId(callingId);
+  const liveSource = useCallingsSource();
+  const source = demo ? demoCallingsSource : liveSource;
+
+  const [data, setData] = useState<CallingDetailData>(EMPTY_DETAIL);
+  const [loads, setLoads] = useState(1);
+  const [busy, setBusy] = useState(false);
+  const [successMessage, setSuccessMessage] = useState('');
+  const [declineOpen, setDeclineOpen] = useState(false);
+  const [declineText, setDeclineText] = useState('');
+  const [declining, setDeclining] = useState(false);
+  const inFlight = useInFlight();
+
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      pending.forEach(clearTimeout);
+    };
+  }, []);
+
+  // The first load is counted from the start, so the spinner shows before the focus effect runs.
+  const firstLoad = useRef(true);
+  const load = useCallback(async () => {
+    if (firstLoad.current) firstLoad.current = false;
+    else setLoads((count) => count + 1);
+    try {
+      const result = await source.callingDetail(callingId);
+      if (mounted.current) setData(result);
+    } finally {
+      if (mounted.current) setLoads((count) => count - 1);
+    }
+  }, [source, callingId]);
+
+  const profileId = profile?.id ?? null;
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+      if (!demo && profileId) void recordView(supabase, callingId, profileId);
+    }, [load, demo, profileId, callingId]),
+  );
+
+  /** Each message has its own timer; an earlier one is not cancelled. */
+  const flash = useCallback((message: string) => {
+    setSuccessMessage(message);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (mounted.current) setSuccessMessage('');
+    }, SUCCESS_MS);
+    timers.current.add(timer);
+  }, []);
+
+  const patchCard = useCallback((patch: Partial<CallingDetail>) => {
+    setData((current) => (current.card ? { ...current, card: { ...current.card, ...patch } } : current));
+  }, []);
+
+  const card = data.card;
+  const actor: Actor | null = profile ? { id: profile.id, fullName: profile.full_name } : null;
+
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  /** After a move: reload, then say what happened. */
+  const settle = useCallback(
+    async (outcome: MoveOutcome, success: string | null) => {
+      if (outcome.kind === 'none') return;
+      await load();
+      if (outcome.kind === 'moved') {
+        if (success) flash(success);
+      } else if (outcome.kind === 'stale') {
+        showAlert(t('detail.changedElsewhereTitle'), t('detail.changedElsewhere'));
+      } else {
+        showAlert(t('common.error'), outcome.message);
+      }
+    },
+    [load, flash, t],
+  );
+
+  const advance = useCallback(() => {
+    if (!card || !actor || busy) return;
+    const next = getNextStage(card.stage, card.type);
+    if (!next) return;
+    if (demo) {
+      patchCard({ stage: next, completed_at: next === 'complete' ? nowText() : null });
+      flash(`${t('detail.movedTo')} ${stageLabel(next)} (demo)`);
+      return;
+    }
+    setBusy(true);
+    void (async () => {
+      try {
+        const outcome = await advanceCard(supabase, card, actor);
+        await settle(outcome, `${t('detail.movedTo')} ${stageLabel(next)}`);
+      } finally {
+        if (mounted.current) setBusy(false);
+      }
+    })();
+  }, [card, actor, busy, demo, patchCard, flash, t, settle]);
+
+  const moveBack = useCallback(() => {
+    if (!card || !actor || busy) return;
+    const prev = getPrevStage(card.stage, card.type);
+    if (!prev) return;
+    if (demo) {
+      patchCard({ stage: prev });
+      flash(`${t('detail.movedBack')} ${stageLabel(prev)} (demo)`);
+      return;
+    }
+    const action = moveBackAction(t('detail.movedBack'), prev);
+    showAlert(t('detail.moveBack'), `${t('detail.moveBackConfirm')} "${stageLabel(prev)}"?`, [
+      { text: t('detail.cancel'), style: 'cancel' },
+      {
+        text: t('detail.moveBack'),
+        style: 'destructive',
+        onPress: () => {
+          setBusy(true);
+          void (async () => {
+            try {
+              const outcome = await moveCardBack(supabase, card, actor, t('detail.movedBack'));
+              await settle(outcome, action);
+            } finally {
+              if (mounted.current) setBusy(false);
+            }
+          })();
+        },
+      },
+    ]);
+  }, [card, actor, busy, demo, patchCard, flash, t, settle]);
+
+  const closeDeclineSheet = useCallback(() => {
+    setDeclineOpen(false);
+    setDeclineText('');
+  }, []);
+
+  const confirmDecline = useCallback(() => {
+    if (!card || !actor || declining) return;
+    if (demo) {
+      patchCard({ rejected: true, rejection_notes: declineText === '' ? null : declineText });
+      closeDeclineSheet();
+      return;
+    }
+    const reason = declineText;
+    const run = () => {
+      setDeclining(true);
+      void (async () => {
+        try {
+          const outcome = await declineCard(supabase, card, actor, reason);
+          closeDeclineSheet();
+          await settle(outcome, null);
+        } finally {
+          if (mounted.current) setDeclining(false);
+        }
+      })();
+    };
+    if (reason.trim() !== '') {
+      run();
+      return;
+    }
+    showAlert(t('detail.noNotesAdded'), t('detail.declineWithoutReason'), [
+      { text: t('detail.addNoteFirst'), style: 'cancel' },
+      { text: t('detail.declineAnyway'), style: 'destructive', onPress: run },
+    ]);
+  }, [card, actor, declining, demo, declineText, patchCard, closeDeclineSheet, settle, t]);
+
+  const clearDecline = useCallback(() => {
+    if (!card || !actor || busy) return;
+    if (demo) {
+      patchCard({ rejected: false, rejection_notes: null });
+      return;
+    }
+    setBusy(true);
+    void (async () => {
+      try {
+        const outcome = await clearDeclineOnBackend(supabase, card, actor);
+        await settle(outcome, null);
+      } finally {
+        if (mounted.current) setBusy(false);
+      }
+    })();
+  }, [card, actor, busy, demo, patchCard, settle]);
+
+  const remove = useCallback(() => {
+    if (!card || !actor || busy) return;
+    if (demo) {
+      goBack();
+      return;
+    }
+    showAlert(t('detail.deleteEntry'), `${t('detail.deleteConfirm')} ${card.member_name}? ${t('detail.deleteCannotUndo')}`, [
+      { text: t('detail.cancel'), style: 'cancel' },
+      {
+        text: t('detail.delete'),
+        style: 'destructive',
+        onPress: () => {
+          setBusy(true);
+          void (async () => {
+            const outcome = await deleteCard(supabase, card.id);
+            if (!mounted.current) return;
+            setBusy(false);
+            if (outcome.kind === 'refused') showAlert(t('common.error'), outcome.message);
+            else goBack();
+          })();
+        },
+      },
+    ]);
+  }, [card, actor, busy, demo, goBack, t]);
+
+  // ---- Section writes -------------------------------------------------------------------------
+
+  const saveReleaseData = useCallback(
+    async (release: ReleaseData) => {
+      if (!card) return;
+      if (!demo) await saveRelease(supabase, card.id, release);
+      patchCard({
+        release_member_name: release.name === '' ? null : release.name,
+        release_current_calling: release.calling === '' ? null : release.calling,
+        release_ward_id: release.wardId || null,
+      });
+    },
+    [card, demo, patchCard],
+  );
+
+  const toggleReleased = useCallback(async () => {
+    if (!card) return;
+    const done = !card.release_done;
+    if (!demo) await setReleaseDone(supabase, card.id, done);
+    patchCard({ release_done: done });
+  }, [card, demo, patchCard]);
+
+  const assign = useCallback(
+    (field: AssignableTask, name: string | null) =>
+      inFlight.run(`task:${field}`, async () => {
+        if (!card) return;
+        if (!demo) {
+          const error = await assignTask(supabase, card.id, field, name);
+          if (error) {
+            showAlert('Error', 'Failed to save assignment. Please try again.');
+            return;
+          }
+        }
+        patchCard({ [field]: name || null });
+      }),
+    [card, demo, inFlight, patchCard],
+  );
+
+  const togglePresidencyApproval = useCallback(
+    (role: PresidencyApprovalRole, wasApproved: boolean) =>
+      inFlight.run(`sp:${role}`, async () => {
+        if (!card) return;
+        const approved = !wasApproved;
+        const approvedAt = approved ? nowText() : null;
+        const approvedBy = profile?.id ?? null;
+        if (demo) {
+          setData((current) => {
+            const exists = current.presidencyApprovals.some((row) => row.role === role);
+            const presidencyApprovals = exists
+              ? current.presidencyApprovals.map((row) => (row.role === role ? { ...row, approved } : row))
+              : [
+                  ...current.presidencyApprovals,
+                  { id: `demo-sp-${role}`, calling_id: card.id, role, approved, approved_at: approvedAt, approved_by: approvedBy, created_at: nowText() },
+                ];
+            return { ...current, presidencyApprovals };
+          });
+          return;
+        }
+        const error = await setPresidencyApproval(supabase, { callingId: card.id, role, approved, approvedAt, approvedBy });
+        if (error) {
+          showAlert('Error', 'Failed to save approval. Please try again.');
+          return;
+        }
+        setData((current) => {
+          const exists = current.presidencyApprovals.some((row) => row.role === role);
+          const presidencyApprovals = exists
+            ? current.presidencyApprovals.map((row) => (row.role === role ? { ...row, approved, approved_at: approvedAt } : row))
+            : [
+                ...current.presidencyApprovals,
+                { id: '', calling_id: card.id, role, approved, approved_at: approvedAt, approved_by: approvedBy, created_at: approvedAt ?? nowText() },
+              ];
+          return { ...current, presidencyApprovals };
+        });
+      }),
+    [card, demo, inFlight, profile?.id],
+  );
+
+  const toggleCouncilApproval = useCallback(
+    (memberId: string, wasApproved: boolean) =>
+      inFlight.run(`hc:${memberId}`, async () => {
+        if (!card || demo) return;
+        const approved = !wasApproved;
+        const approvedAt = approved ? nowText() : null;
+        const error = await setCouncilApproval(supabase, { callingId: card.id, memberId, approved, approvedAt });
+        if (error) {
+          showAlert('Error', 'Failed to save approval. Please try again.');
+          return;
+        }
+        setData((current) => {
+          const exists = current.councilApprovals.some((row) => row.hc_member_id === memberId);
+          const councilApprovals = exists
+            ? current.councilApprovals.map((row) => (row.hc_member_id === memberId ? { ...row, approved, approved_at: approvedAt } : row))
+            : [
+                ...current.councilApprovals,
+                { id: '', calling_id: card.id, hc_member_id: memberId, approved, approved_at: approvedAt, created_at: approvedAt ?? nowText() },
+              ];
+          return { ...current, councilApprovals };
+        });
+      }),
+    [card, demo, inFlight],
+  );
+
+  const toggleSustaining = useCallback(
+    (wardId: string, record: WardSustaining | null) =>
+      inFlight.run(`ward:${wardId}`, async () => {
+        if (!card || demo) return;
+        const sustained = record ? !record.sustained : true;
+        const error = await setWardSustaining(supabase, {
+          callingId: card.id,
+          wardId,
+          sustained,
+          sustainedAt: sustained ? nowText() : null,
+          sustainedBy: profile?.id ?? null,
+        });
+        if (error) {
+          showAlert('Error', 'Failed to save. Please try again.');
+          return;
+        }
+        const wardSustainings = await readWardSustainings(supabase, card.id);
+        if (mounted.current) setData((current) => ({ ...current, wardSustainings }));
+      }),
+    [card, demo, inFlight, profile?.id],
+  );
+
+  const saveNotesText = useCallback(
+    async (text: string) => {
+      if (!card) return;
+      if (!demo) await saveNotes(supabase, card.id, text);
+      patchCard({ notes: text === '' ? null : text });
+    },
+    [card, demo, patchCard],
+  );
+
+  const saveEdit = useCallback(
+    async (form: EditForm) => {
+      if (!card || !actor) return;
+      const plan = planEdit(card, form, t);
+      if (!plan.ok || !hasChanges(plan)) return;
+      if (demo) {
+        await load();
+        return;
+      }
+      const outcome = await saveCallingEdit(supabase, card, actor, {
+        fields: plan.fields,
+        notes: plan.notes,
+        action: t('detail.editedDetails'),
+      });
+      await load();
+      if (outcome.kind === 'stale') showAlert(t('detail.changedElsewhereTitle'), t('detail.changedElsewhere'));
+      else if (outcome.kind === 'refused') showAlert(t('common.error'), outcome.message);
+    },
+    [card, actor, demo, load, t],
+  );
+
+  return {
+    demo,
+    data,
+    loading: loads > 0,
+    busy,
+    successMessage,
+    declineOpen,
+    declineText,
+    declining,
+    inFlight,
+    setDeclineText,
+    openDecline: () => setDeclineOpen(true),
+    dismissDecline: () => setDeclineOpen(false),
+    cancelDecline: closeDeclineSheet,
+    confirmDecline,
+    advance,
+    moveBack,
+    clearDecline,
+    remove,
+    goBack,
+    saveRelease: saveReleaseData,
+    toggleReleased,
+    assign,
+    togglePresidencyApproval,
+    toggleCouncilApproval,
+    toggleSustaining,
+    saveNotes: saveNotesText,
+    saveEdit,
+  };
+}
