@@ -1,4 +1,4 @@
-import { parseEmailList, resolveAdminUrl, resolveAppUrl, resolveBackendUrl } from './buildSettings';
+import { millisecondsSetting, parseEmailList, resolveAdminUrl, resolveAppUrl, resolveBackendUrl } from './buildSettings';
 
 describe('backend address', () => {
   it.each([
@@ -32,5 +32,18 @@ describe('admin page addresses', () => {
     ['without an app address: beside the service', '', '', 'http://localhost:8787', 'http://localhost:8787/admin-access.html'],
   ])('%s', (_case, setting, appUrl, backendUrl, expected) => {
     expect(resolveAdminUrl(setting, appUrl, backendUrl)).toBe(expected);
+  });
+});
+
+describe('a period in milliseconds (the idle guard, shortened by test builds)', () => {
+  it.each([
+    ['empty: the default', '', 720000],
+    ['a whole number', '4000', 4000],
+    ['zero would sign out at once: the default', '0', 720000],
+    ['negative: the default', '-5', 720000],
+    ['not a number: the default', 'soon', 720000],
+    ['a fraction: the default', '1.5', 720000],
+  ])('%s', (_case, setting, expected) => {
+    expect(millisecondsSetting(setting, 720000)).toBe(expected);
   });
 });

@@ -57,6 +57,17 @@ export function resolveAdminUrl(setting: string, appUrl: string, backendUrl: str
   return `${appUrl || backendUrl}${ADMIN_GUIDE_PATH}`;
 }
 
+/** A positive whole number of milliseconds, else the fallback (an empty or bad setting is ignored). */
+export function millisecondsSetting(setting: string, fallback: number): number {
+  if (!/^\d+$/.test(setting)) return fallback;
+  const value = Number(setting);
+  return value > 0 ? value : fallback;
+}
+
+/** The idle guard's periods: 12 and 3 minutes, shortened only by the browser tests. */
+const IDLE_PERIOD_MS = 720_000;
+const IDLE_WARNING_MS = 180_000;
+
 const webOrigin = currentWebOrigin();
 const backendUrl = resolveBackendUrl(text(process.env.EXPO_PUBLIC_SUPABASE_URL), webOrigin);
 const appUrl = resolveAppUrl(text(process.env.EXPO_PUBLIC_APP_URL), webOrigin);
@@ -89,6 +100,10 @@ export const BuildSettings = {
   accessHubUrl: resolveAdminUrl(text(process.env.EXPO_PUBLIC_ACCESS_HUB_URL), appUrl, backendUrl),
   /** The older user-access admin page; by default the admin-command guide. */
   userAccessAdminUrl: resolveAdminUrl(text(process.env.EXPO_PUBLIC_USER_ACCESS_ADMIN_URL), appUrl, backendUrl),
+  /** Idle time before the sign-out warning. Test builds only shorten it. */
+  idlePeriodMs: millisecondsSetting(text(process.env.EXPO_PUBLIC_TEST_IDLE_PERIOD_MS), IDLE_PERIOD_MS),
+  /** Time from the warning to the sign-out. Test builds only shorten it. */
+  idleWarningMs: millisecondsSetting(text(process.env.EXPO_PUBLIC_TEST_IDLE_WARNING_MS), IDLE_WARNING_MS),
   /** Web-push public key (base64url); unused where push is unsupported. */
   vapidPublicKey: text(process.env.EXPO_PUBLIC_VAPID_PUBLIC_KEY),
 } as const;
