@@ -4,9 +4,11 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { createClient } from '@supabase/supabase-js';
+import ws from 'ws';
 
 import { readProfileLanguage, writeProfileLanguage } from '../src/app/language/profileLanguage';
-import { fetchAppProfile } from '../src/app/session/profileRead';
+import { fetchAppProfile, readAppProfile } from '../src/app/session/profileRead';
 import { startTestService, type TestService } from '../server/testing/service';
 
 describe('profile reads of the client', () => {
@@ -57,6 +59,20 @@ describe('profile reads of the client', () => {
   it('gives no profile when the read fails (no valid token)', async () => {
     const { id } = await account([{ app: 'corvane' }]);
     assert.equal(await fetchAppProfile(service.client('not-a-token'), id), null);
+  });
+
+  it('tells an answer of no row from a read that got no answer', async () => {
+    const { id, client } = await account([{ app: 'corvane' }]);
+    const { id: withoutRow, client: clientWithoutRow } = await account([{ app: 'halvek' }]);
+    assert.equal((await readAppProfile(client, id)).kind, 'found');
+    assert.equal((await readAppProfile(clientWithoutRow, withoutRow)).kind, 'absent');
+    // A refused token and a service that is not there: the row may well exist.
+    assert.equal((await readAppProfile(service.client('not-a-token'), id)).kind, 'failed');
+    const unreachable = createClient('http://127.0.0.1:9', 'anon', {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: ws as never },
+    });
+    assert.equal((await readAppProfile(unreachable, id)).kind, 'failed');
   });
 
   for (const [title, rows, expected] of [

@@ -6,7 +6,7 @@ import type { AuthError, SupabaseClient } from '@supabase/supabase-js';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
 
 import { supabase } from '../../workflow/backend';
-import { APP_TAG, fetchAppProfile } from './profileRead';
+import { APP_TAG, readAppProfile } from './profileRead';
 import { roleFlags, type RoleFlags } from './roleFlags';
 import {
   initialSessionState,
@@ -15,6 +15,7 @@ import {
   type SessionAction,
   type SessionState,
 } from './sessionState';
+import { signOutThisDevice } from './signOutThisDevice';
 import { watchRecoveryLinks } from './watchRecoveryLinks';
 
 export type { Profile } from './profileRead';
@@ -48,8 +49,8 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
       if (!userId) return;
       // Deferred: auth events are delivered while the client holds its auth lock, which a query needs.
       setTimeout(() => {
-        void fetchAppProfile(client, userId).then((profile) => {
-          if (alive) dispatch({ type: 'profileLoaded', userId, profile });
+        void readAppProfile(client, userId).then((result) => {
+          if (alive) dispatch({ type: 'profileLoaded', userId, result });
         });
       }, 0);
     };
@@ -81,14 +82,20 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
   );
 
   const signOut = useCallback(async () => {
-    await client.auth.signOut().catch(() => undefined);
+    try {
+      await signOutThisDevice(client);
+    } catch {
+      // Nothing the user could do about it; the screens still leave the signed-in area.
+    } finally {
+      dispatch({ type: 'signedOut' });
+    }
   }, [client]);
 
   const refreshProfile = useCallback(async () => {
     const userId = userIdRef.current;
     if (!userId) return;
-    const profile = await fetchAppProfile(client, userId);
-    dispatch({ type: 'profileRefreshed', userId, profile });
+    const result = await readAppProfile(client, userId);
+    dispatch({ type: 'profileRefreshed', userId, result });
   }, [client]);
 
   const clearRecovery = useCallback(() => dispatch({ type: 'recoveryCleared' }), []);

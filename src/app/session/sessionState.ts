@@ -4,7 +4,7 @@
  */
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 
-import type { Profile } from './profileRead';
+import type { Profile, ProfileReadResult } from './profileRead';
 
 export interface SessionState {
   session: Session | null;
@@ -29,20 +29,48 @@ export const initialSessionState: SessionState = {
 export type SessionAction =
   | { type: 'sessionRestored'; session: Session | null }
   | { type: 'authEvent'; event: AuthChangeEvent; session: Session | null }
-  | { type: 'profileLoaded'; userId: string; profile: Profile | null }
-  | { type: 'profileRefreshed'; userId: string; profile: Profile | null }
+  | { type: 'profileLoaded'; userId: string; result: ProfileReadResult }
+  | { type: 'profileRefreshed'; userId: string; result: ProfileReadResult }
+  /** This device's session is gone, whether or not the backend heard of it. */
+  | { type: 'signedOut' }
   | { type: 'recoveryCleared' };
 
-function isSameSession(held: Session | null, next: Session): boolean {
-  return held !== null && held.access_token === next.access_token && held.user?.id === next.user?.id;
+const SIGNED_OUT_FIELDS = { session: null, user: null, profile: null, loading: false } as const;
+
+/** The same row read again keeps the object held, so nothing that depends on it runs again. */
+function sameRow(held: Profile | null, read: Profile): boolean {
+  if (held === null) return false;
+  const keys = new Set([...Object.keys(held), ...Object.keys(read)]);
+  return [...keys].every((key) => held[key as keyof Profile] === read[key as keyof Profile]);
+}
+
+/** The profile after a read that the backend answered or not. */
+function profileAfterRead(held: Profile | null, result: ProfileReadResult): Profile | null {
+  switch (result.kind) {
+    case 'found':
+      return sameRow(held, result.profile) ? held : result.profile;
+    case 'absent':
+      return null;
+    case 'failed':
+      // No answer says nothing about the row: an approved leader stays approved through an
+      // outage instead of being shown the waiting screen.
+      return held;
+  }
 }
 
 export function sessionReducer(state: SessionState, action: SessionAction): SessionState {
   switch (action.type) {
     case 'sessionRestored': {
       const user = action.session?.user ?? null;
+      const sameUser = user !== null && state.user?.id === user.id;
       // With an account, loading ends when its profile read returns.
-      return { ...state, session: action.session, user, loading: user ? state.loading : false };
+      return {
+        ...state,
+        session: action.session,
+        user,
+        profile: sameUser ? state.profile : null,
+        loading: user ? state.loading : false,
+      };
     }
     case 'authEvent': {
       const recovering = action.event === 'PASSWORD_RECOVERY';
@@ -50,21 +78,23 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
       const isRecovery = state.isRecovery || recovering;
       const session = action.session;
       const user = session?.user ?? null;
-      if (!session || !user) {
-        return { ...state, session: null, user: null, profile: null, loading: false, recoveryLatch, isRecovery };
-      }
-      // Browsers re-announce the held session when a page becomes visible again; that is no new
-      // sign-in, and tearing the screens down for it would lose what the user was typing.
-      const raisesLoading = !recoveryLatch && !isSameSession(state.session, session);
-      return { ...state, session, user, loading: raisesLoading ? true : state.loading, recoveryLatch, isRecovery };
+      if (!session || !user) return { ...state, ...SIGNED_OUT_FIELDS, recoveryLatch, isRecovery };
+      // A token refresh, an updated account or a page shown again: the same person goes on
+      // working, and tearing the screens down would lose what they were typing.
+      if (state.user?.id === user.id) return { ...state, session, user, recoveryLatch, isRecovery };
+      // Someone new: nothing of the previous account may show while their profile is read.
+      return { ...state, session, user, profile: null, loading: recoveryLatch ? state.loading : true, recoveryLatch, isRecovery };
     }
     case 'profileLoaded':
       // A read for an account that is no longer signed in must not leak into the current one.
       if (state.user?.id !== action.userId) return state;
-      return { ...state, profile: action.profile, loading: false };
+      return { ...state, profile: profileAfterRead(state.profile, action.result), loading: false };
     case 'profileRefreshed':
-      if (state.user?.id !== action.userId || !action.profile) return state;
-      return { ...state, profile: action.profile };
+      // Asked for by the user (the waiting screen's button): only a row changes what is shown.
+      if (state.user?.id !== action.userId || action.result.kind !== 'found') return state;
+      return { ...state, profile: profileAfterRead(state.profile, action.result) };
+    case 'signedOut':
+      return { ...state, ...SIGNED_OUT_FIELDS };
     case 'recoveryCleared':
       return { ...state, recoveryLatch: false, isRecovery: false };
   }
