@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { projectRoot } from './projectRoot';
+import { DEFAULT_MAX_ANSWER_BYTES } from './rest/limits';
 
 /** Server settings, read once from the environment. Every setting is listed in .env.example. */
 export interface ServerConfig {
@@ -24,6 +25,8 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** Largest request body accepted, in bytes. */
   maxBodyBytes: number;
+  /** Largest REST answer sent, in bytes; a larger one is refused with a 400. */
+  maxAnswerBytes: number;
   demoEmail: string;
   demoPassword: string;
   smtpUrl: string | null;
@@ -67,6 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     authRateLimit: intSetting(env, 'AUTH_RATE_LIMIT', 30),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 10_000),
     maxBodyBytes: intSetting(env, 'MAX_BODY_BYTES', 1_000_000),
+    maxAnswerBytes: intSetting(env, 'MAX_ANSWER_BYTES', DEFAULT_MAX_ANSWER_BYTES),
     demoEmail: textSetting(env, 'DEMO_EMAIL') ?? 'demo@corvane.app',
     demoPassword: textSetting(env, 'DEMO_PASSWORD') ?? 'corvane-demo',
     smtpUrl: textSetting(env, 'SMTP_URL'),

@@ -47,9 +47,10 @@ function isDatabaseError(error: unknown): error is DatabaseErrorLike {
 }
 
 /**
- * SQLSTATE → HTTP status, first match wins. PostgREST's table, except that connection and
- * resource errors answer 500 instead of 503: supabase-js retries a GET that gets 503, and a
- * struggling database is better left alone than hit three more times.
+ * SQLSTATE → HTTP status, first match wins. PostgREST's table, except that 54000 is the
+ * request's fault (400), and connection and resource errors answer 500 instead of 503:
+ * supabase-js retries a GET that gets 503, and a struggling database is better left alone
+ * than hit three more times.
  */
 const STATUS_BY_SQLSTATE: [RegExp, number][] = [
   [/^08/, 500],
@@ -67,6 +68,9 @@ const STATUS_BY_SQLSTATE: [RegExp, number][] = [
   [/^3B/, 500],
   [/^40/, 500],
   [/^53/, 500],
+  // A statement past one of the database's limits (the nested-row budget, too many columns) is
+  // the request's doing.
+  [/^54000$/, 400],
   [/^54/, 500],
   [/^55/, 500],
   [/^57014$/, 504],

@@ -6,6 +6,7 @@ import type { Database, RequestRole, Tx } from '../db/database';
 import type { Catalog } from './catalog';
 import { loadCatalog, SCHEMA } from './catalog';
 import { describeError, RestError } from './errors';
+import { DEFAULT_MAX_ANSWER_BYTES } from './limits';
 import type { QueryAst } from './parse';
 import { acceptsJson, parsePreferences, parseQuery, wantsSingleObject } from './parse';
 import type { StatementRow } from './plan';
@@ -42,6 +43,8 @@ export interface RestHandlerOptions {
   timeoutMs?: number;
   /** Where failures that are the service's own fault are reported. */
   log?: (line: string) => void;
+  /** Largest answer body, in bytes; a larger one is refused, never cut short. */
+  maxAnswerBytes?: number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -96,6 +99,22 @@ function checkProfile(req: RestRequest): void {
 
 export function createRestHandler(db: Database, options: RestHandlerOptions = {}): RestHandler {
   const timeoutMs = options.timeoutMs ?? 10_000;
+  const maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+
+  /** The answer's JSON text, when it is within the size limit. */
+  function bounded(body: string): string {
+    // Each UTF-16 unit is at most three bytes: short texts need no exact count.
+    if (body.length * 3 > maxAnswerBytes && Buffer.byteLength(body) > maxAnswerBytes) {
+      throw new RestError(
+        400,
+        '54000',
+        `The answer would be larger than ${maxAnswerBytes} bytes, the most this service sends.`,
+        null,
+        'Ask for fewer rows (filters, a limit) or fewer columns.',
+      );
+    }
+    return body;
+  }
   const log = options.log ?? ((line: string) => console.error(line));
   let catalog: Catalog | null = null;
   let loading: Promise<Catalog> | null = null;
@@ -170,7 +189,7 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     };
     const status = total !== null && rows < total && !single ? 206 : 200;
     if (head) return { status, headers };
-    const body = row.body ?? '[]';
+    const body = bounded(row.body ?? '[]');
     return { status, headers, body: single ? body.slice(1, -1) : body };
   }
 
@@ -182,7 +201,8 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
       const result = await tx.query<StatementRow>(statement.sql, statement.params);
       const rows = returning ? Number(result.rows[0].page_total) : result.affectedRows;
       if (single && rows !== 1) throw notSingle(rows);
-      return { rows, body: returning ? (result.rows[0].body ?? '[]') : null };
+      // Checked inside the transaction, so a refused answer also leaves the write undone.
+      return { rows, body: returning ? bounded(result.rows[0].body ?? '[]') : null };
     });
     const headers: Record<string, string> = {
       'Content-Range': contentRange(0, outcome.rows, prefs.count ? outcome.rows : null),
@@ -235,6 +255,7 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     const single = wantsSingleObject(req.headers['accept']);
     const body = await inTransaction(req, async (tx) => {
       const row = await firstRow(tx, statement);
+      if (row.body) bounded(row.body);
       if (single && statement.returnsSet) {
         const rows = (JSON.parse(row.body ?? '[]') as unknown[]).length;
         if (rows !== 1) throw notSingle(rows);

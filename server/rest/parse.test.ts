@@ -63,9 +63,18 @@ describe('select', () => {
     ['"unclosed', /not closed/],
     ['id;drop table wards', /unexpected ";"/],
     ['id--comment', /unexpected "-"|expected a name/],
+    // Embeds that could multiply an answer past any use
+    [`${'callings(wards('.repeat(3)}id${'))'.repeat(3)}`, /at most 5 levels deep/],
+    [`${'a('.repeat(5000)}id${')'.repeat(5000)}`, /at most 5 levels deep/],
+    [Array.from({ length: 21 }, (_, i) => `w${i}:wards(id)`).join(','), /at most 20 embeds/],
   ];
+  test('takes embeds up to the limits', () => {
+    const depth = (select: SelectItem[]): number => Math.max(0, ...select.map((item) => (item.kind === 'embed' ? 1 + depth(item.items) : 0)));
+    assert.equal(depth(parseSelect(`${'a('.repeat(5)}id${')'.repeat(5)}`)), 5);
+    assert.equal(parseSelect(Array.from({ length: 20 }, (_, i) => `w${i}:wards(id)`).join(',')).length, 20);
+  });
   for (const [text, details] of bad) {
-    test(`refuses ${JSON.stringify(text)}`, () => assertParseError(() => parseSelect(text), details, text));
+    test(`refuses ${JSON.stringify(text).slice(0, 80)}`, () => assertParseError(() => parseSelect(text), details, text));
   }
 });
 

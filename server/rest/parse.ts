@@ -4,6 +4,7 @@
  * only ever see names and values, never raw query text.
  */
 import { parseError } from './errors';
+import { MAX_EMBED_DEPTH, MAX_EMBEDS } from './limits';
 
 export type JoinKind = 'left' | 'inner';
 
@@ -145,21 +146,23 @@ class Reader {
 
 export function parseSelect(text: string): SelectItem[] {
   const reader = new Reader(stripWhitespace(text), 'select parameter');
-  const items = selectList(reader);
+  const embeds = { count: 0 };
+  const items = selectList(reader, 0, embeds);
   if (!reader.atEnd()) reader.fail(`unexpected "${reader.peek()}"`);
   return items;
 }
 
-function selectList(reader: Reader): SelectItem[] {
-  const items = [selectItem(reader)];
+/** `depth`: how many embeds enclose this list; `embeds` counts them over the whole select. */
+function selectList(reader: Reader, depth: number, embeds: { count: number }): SelectItem[] {
+  const items = [selectItem(reader, depth, embeds)];
   while (reader.peek() === ',') {
     reader.pos++;
-    items.push(selectItem(reader));
+    items.push(selectItem(reader, depth, embeds));
   }
   return items;
 }
 
-function selectItem(reader: Reader): SelectItem {
+function selectItem(reader: Reader, depth: number, embeds: { count: number }): SelectItem {
   if (reader.peek() === '*') {
     reader.pos++;
     return { kind: 'star' };
@@ -188,8 +191,10 @@ function selectItem(reader: Reader): SelectItem {
       hint = word;
     }
   }
+  if (depth + 1 > MAX_EMBED_DEPTH) reader.fail(`embeds may be nested at most ${MAX_EMBED_DEPTH} levels deep`);
+  if (++embeds.count > MAX_EMBEDS) reader.fail(`a select may hold at most ${MAX_EMBEDS} embeds`);
   reader.expect('(');
-  const items = selectList(reader);
+  const items = selectList(reader, depth + 1, embeds);
   reader.expect(')');
   return { kind: 'embed', relation: name, alias, hint, join, items };
 }

@@ -9,6 +9,7 @@
 import type { Catalog, Relationship, Table } from './catalog';
 import { findColumn, findTable, SCHEMA } from './catalog';
 import type { SelectItem } from './parse';
+import { NESTED_ROW_BUDGET } from './limits';
 import { findRelationship } from './relationships';
 import type { Params } from './sql';
 import { qualified, quoteIdent } from './sql';
@@ -30,6 +31,13 @@ export interface ProjectionContext {
   /** A fresh table alias for each embed. */
   nextAlias(): string;
 }
+
+/**
+ * Rows of embeds nested inside embeds are counted against the budget as the database fetches
+ * them (only such embeds can multiply an answer). The budget is this service's constant, not
+ * request text, so it is written as a literal; that keeps the condition free of parameters.
+ */
+const COUNT_NESTED_ROW = `rest_limits.nested_row(${NESTED_ROW_BUDGET})`;
 
 interface Field {
   key: string;
@@ -55,7 +63,8 @@ function embedName(relationship: Relationship, written: string): string {
   return [relationship.foreignTable, relationship.constraint, ...relationship.columns].find((name) => name === written) ?? relationship.foreignTable;
 }
 
-export function buildProjection(context: ProjectionContext, table: Table, alias: string, items: SelectItem[]): Projection {
+/** `depth`: how many embeds enclose this table (0 for the table the request names). */
+export function buildProjection(context: ProjectionContext, table: Table, alias: string, items: SelectItem[], depth = 0): Projection {
   const fields: (Field | 'star')[] = [];
   const conditions: string[] = [];
   const column = (name: string) => `${alias}.${quoteIdent(name)}`;
@@ -70,13 +79,14 @@ export function buildProjection(context: ProjectionContext, table: Table, alias:
       const relationship = findRelationship(context.catalog, table.name, item.relation, item.hint);
       const target = findTable(context.catalog, relationship.foreignTable);
       const embedAlias = context.nextAlias();
-      const inner = buildProjection(context, target, embedAlias, item.items);
+      const inner = buildProjection(context, target, embedAlias, item.items, depth + 1);
       const join = relationship.columns.map(
         (name, i) => `${embedAlias}.${quoteIdent(relationship.foreignColumns[i])} = ${column(name)}`,
       );
       const where = [...join, ...inner.conditions].join(' and ');
       const from = `${qualified(SCHEMA, target.name)} ${embedAlias}`;
-      const rows = `(select ${inner.list} from ${from} where ${where}) pgrst_e`;
+      const counted = depth >= 1 ? ` and ${COUNT_NESTED_ROW}` : '';
+      const rows = `(select ${inner.list} from ${from} where ${where}${counted}) pgrst_e`;
       const sql =
         relationship.cardinality === 'one-to-many'
           ? `coalesce((select ${inner.aggregate('pgrst_e')} from ${rows}), '[]')`

@@ -1,0 +1,20 @@
+/**
+ * Bounds on the work one read may ask for. Embeds that go back and forth between two tables
+ * (`callings → wards → callings → …`) grow an answer exponentially; these stop such a request
+ * before it can hold the database or the service's memory, and refuse it, never truncate it.
+ */
+
+/** Embeds inside embeds: the app needs one level, PostgREST-like clients a handful. */
+export const MAX_EMBED_DEPTH = 5;
+
+/** Embeds in one select, at every level together. */
+export const MAX_EMBEDS = 20;
+
+/**
+ * Rows an answer may embed below the first level. Rows of the table and of its direct embeds
+ * are bounded by the tables themselves; only deeper embeds multiply, so only they are counted.
+ */
+export const NESTED_ROW_BUDGET = 25_000;
+
+/** Default largest answer body, in bytes (MAX_ANSWER_BYTES). */
+export const DEFAULT_MAX_ANSWER_BYTES = 25_000_000;
