@@ -7,14 +7,12 @@ export { LoginScreen } from '../../screens/account/LoginScreen';
 export { PendingApprovalScreen } from '../../screens/account/PendingApprovalScreen';
 export { RegisterScreen } from '../../screens/account/RegisterScreen';
 export { ResetPasswordScreen } from '../../screens/account/ResetPasswordScreen';
-export {
-  HelpPlaceholderScreen as HelpScreen,
-  HighCouncilPlaceholderScreen as HighCouncilScreen,
-  PendingAccessPlaceholderScreen as PendingAccessScreen,
-  ReleaseNotesPlaceholderScreen as ReleaseNotesScreen,
-  SettingsPlaceholderScreen as SettingsScreen,
-  SlackSettingsPlaceholderScreen as SlackSettingsScreen,
-} from '../../screens/account/AccountPlaceholders';
+export { HelpScreen } from '../../screens/account/HelpScreen';
+export { HighCouncilScreen } from '../../screens/account/HighCouncilScreen';
+export { PendingAccessScreen } from '../../screens/account/PendingAccessScreen';
+export { ReleaseNotesScreen } from '../../screens/account/ReleaseNotesScreen';
+export { SettingsScreen } from '../../screens/account/SettingsScreen';
+export { SlackSettingsScreen } from '../../screens/account/SlackSettingsScreen';
 export { CallingDetailScreen } from '../../screens/boards/detail/CallingDetailScreen';
 export { HCKanbanScreen } from '../../screens/boards/HCKanbanScreen';
 export { PresidencyKanbanScreen } from '../../screens/boards/PresidencyKanbanScreen';

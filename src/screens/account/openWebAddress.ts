@@ -1,0 +1,7 @@
+/** Opens a web address in the system browser; nothing is waited for or shown if it cannot. */
+import { Linking } from 'react-native';
+
+export function openWebAddress(url: string): void {
+  if (!url) return;
+  Linking.openURL(url).catch(() => undefined);
+}
