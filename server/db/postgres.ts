@@ -2,31 +2,64 @@ import pg from 'pg';
 import { DatabaseTimeoutError, requestPreamble } from './database';
 import type { Database, QueryResult, RequestRole, RoleOptions, Tx } from './database';
 
+/**
+ * Session settings of every connection. JIT compilation costs far more than it saves on the
+ * service's short statements (nested embeds ran tens of times slower with it), and a statement
+ * being compiled cannot be cancelled at the time limit.
+ */
+const SESSION_OPTIONS = '-c TimeZone=UTC -c jit=off';
+
 /** A PostgreSQL server through a connection pool; each transaction has a connection of its own. */
 export async function openPostgres(connectionString: string, poolSize = 10): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max: poolSize, options: '-c TimeZone=UTC' });
+  const pool = new pg.Pool({ connectionString, max: poolSize, options: SESSION_OPTIONS });
   pool.on('error', (error) => console.error('[db] idle connection failed:', error.message));
   // Fail at start, not at the first request, when the server cannot be reached.
   await pool.query('select 1');
 
-  async function run<T>(preamble: [string, unknown[]] | null, fn: (tx: Tx) => Promise<T>, options?: RoleOptions): Promise<T> {
-    const ms = options?.timeoutMs ?? 0;
+  /** Cancels whatever the connection is running, over a connection of its own (the pool may be full). */
+  async function cancelStatement(processId: number): Promise<void> {
+    const canceller = new pg.Client({ connectionString });
+    try {
+      await canceller.connect();
+      await canceller.query('select pg_cancel_backend($1)', [processId]);
+    } catch (error) {
+      console.error('[db] a statement past its time limit could not be cancelled:', (error as Error).message);
+    } finally {
+      await canceller.end().catch(() => undefined);
+    }
+  }
+
+  async function transaction<T>(
+    preamble: [string, unknown[]] | null,
+    fn: (tx: Tx) => Promise<T>,
+    ms: number,
+    limit: { expired: boolean; client: (pg.PoolClient & { processID?: number }) | null },
+  ): Promise<T> {
     const client = await pool.connect();
     let broken = false;
+    const checkLimit = () => {
+      if (limit.expired) throw new DatabaseTimeoutError(ms);
+    };
     const tx: Tx = {
       async query<Row>(sql: string, params?: unknown[]): Promise<QueryResult<Row>> {
+        checkLimit();
         const result = await client.query(sql, params as unknown[] | undefined);
         return { rows: result.rows as Row[], affectedRows: result.rowCount ?? 0 };
       },
       async exec(sql: string) {
+        checkLimit();
         await client.query(sql);
       },
     };
     try {
+      checkLimit();
+      limit.client = client;
       await client.query('begin');
+      // The server's own guard, should the cancel below not get through.
       if (ms > 0) await client.query(`select set_config('statement_timeout', $1, true)`, [String(ms)]);
       if (preamble) await client.query(preamble[0], preamble[1]);
       const result = await fn(tx);
+      checkLimit();
       await client.query('commit');
       return result;
     } catch (error) {
@@ -35,10 +68,39 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
       } catch {
         broken = true;
       }
-      if ((error as { code?: string }).code === '57014') throw new DatabaseTimeoutError(ms);
+      if ((error as { code?: string }).code === '57014' || limit.expired) throw new DatabaseTimeoutError(ms);
       throw error;
     } finally {
-      client.release(broken);
+      limit.client = null;
+      // A connection whose statement was cancelled may still receive that cancel late; never reuse it.
+      client.release(broken || limit.expired);
+    }
+  }
+
+  /**
+   * One transaction within the time limit, counted from the request's start (waiting for a free
+   * connection included): at the limit the caller is answered, and the running statement is
+   * cancelled rather than left to finish.
+   */
+  async function run<T>(preamble: [string, unknown[]] | null, fn: (tx: Tx) => Promise<T>, options?: RoleOptions): Promise<T> {
+    const ms = options?.timeoutMs ?? 0;
+    const limit: { expired: boolean; client: (pg.PoolClient & { processID?: number }) | null } = { expired: false, client: null };
+    const work = transaction(preamble, fn, ms, limit);
+    if (ms <= 0) return work;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        limit.expired = true;
+        const processId = limit.client?.processID;
+        if (typeof processId === 'number') void cancelStatement(processId);
+        reject(new DatabaseTimeoutError(ms));
+      }, ms);
+    });
+    try {
+      return await Promise.race([work, expired]);
+    } finally {
+      clearTimeout(timer);
+      work.catch(() => undefined);
     }
   }
 
