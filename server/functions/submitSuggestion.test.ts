@@ -4,10 +4,15 @@
  * service keeps answering.
  */
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
-import { describeEngines } from '../testing/service';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { projectRoot } from '../projectRoot';
+import { denoUnavailable, serveUnderDeno, type DenoFunction } from '../testing/deno';
+import { describeEngines, startTestService } from '../testing/service';
 import type { TestService } from '../testing/service';
 import { MAX_SUGGESTION_LENGTH, validateSuggestion } from './submitSuggestion';
+
+const FUNCTION_ENTRY = path.join(projectRoot, 'supabase', 'functions', 'submit-suggestion', 'index.ts');
 
 const RECORD = { app: 'corvane', suggestion: 'Dark mode', submittedByName: 'Pres Ames', submittedByEmail: 'ames@example.test', submittedByUserId: null, pageUrl: null };
 
@@ -47,14 +52,15 @@ const BAD_BODIES: { name: string; body: string; contentType?: string; status: nu
   { name: 'text the database cannot hold', body: JSON.stringify({ ...RECORD, suggestion: 'a\u0000b' }), status: 400, message: /NUL/ },
 ];
 
-describeEngines('the suggestion function', (service: () => TestService) => {
+/** What the function does wherever it runs: `functionUrl` is its address there. */
+function functionContract(service: () => TestService, functionUrl: () => string, { unknownFunction }: { unknownFunction: boolean }) {
   let s: TestService;
   before(() => {
     s = service();
   });
 
   const post = (body: string, contentType = 'application/json', method = 'POST') =>
-    fetch(`${s.url}/functions/v1/submit-suggestion`, { method, headers: { 'Content-Type': contentType }, body });
+    fetch(functionUrl(), { method, headers: { 'Content-Type': contentType }, body });
 
   test('stores the record the button sends, trimmed, up to the length limit', async () => {
     const userId = await s.createUser({ fullName: 'Pres Ames' });
@@ -86,7 +92,8 @@ describeEngines('the suggestion function', (service: () => TestService) => {
   });
 
   test('only POST, and only this function', async () => {
-    assert.equal((await fetch(`${s.url}/functions/v1/submit-suggestion`)).status, 405);
+    assert.equal((await fetch(functionUrl())).status, 405);
+    if (!unknownFunction) return;
     const unknown = await fetch(`${s.url}/functions/v1/no-such-function`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
     assert.equal(unknown.status, 404);
   });
@@ -104,4 +111,29 @@ describeEngines('the suggestion function', (service: () => TestService) => {
     const rest = await fetch(`${s.url}/rest/v1/wards?select=name`, { headers: { apikey: s.anonKey } });
     assert.equal(rest.status, 200);
   });
+}
+
+describeEngines('the suggestion function', (service) => {
+  functionContract(service, () => `${service().url}/functions/v1/submit-suggestion`, { unknownFunction: true });
 });
+
+const denoSkip = denoUnavailable();
+
+describe('the suggestion function deployed under Deno', { skip: denoSkip ?? false }, () => {
+  let s: TestService | undefined;
+  let deno: DenoFunction | undefined;
+  before(async () => {
+    s = await startTestService();
+    deno = await serveUnderDeno(FUNCTION_ENTRY, { SUPABASE_URL: s.url, SUPABASE_SERVICE_ROLE_KEY: s.serviceKey });
+  });
+  after(async () => {
+    await deno?.stop();
+    await s?.close();
+  });
+  functionContract(
+    () => s!,
+    () => deno!.url,
+    { unknownFunction: false },
+  );
+});
+
