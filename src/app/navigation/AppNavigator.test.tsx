@@ -339,7 +339,7 @@ describe('desktop layout', () => {
     await start(signedIn(profile('stake_president')));
     expect(focusedPath()).toEqual(['Main', 'CallingDetail']);
     expect(current()?.params).toEqual({ callingId: '0b7d-card' });
-    expect(screen.getByText('0b7d-card')).toBeTruthy();
+    expect(screen.getByTestId('screen-CallingDetail')).toBeTruthy();
   });
 
   it('does not hand the tabs state to the desktop stack after a loading phase', async () => {

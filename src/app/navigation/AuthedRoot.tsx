@@ -1,21 +1,27 @@
-/** The signed-in area: the desktop stack in a wide browser window, the tabs otherwise. */
+/**
+ * The signed-in area under the idle guard: the desktop frame around the flat stack in a wide
+ * browser window, the tabs otherwise. The guard sits outside the layout switch, so resizing
+ * across the desktop width keeps its idle period.
+ */
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { DemoModeBanner } from '../demo/DemoModeBanner';
+import { IdleTimeoutGuard } from '../idle/IdleTimeoutGuard';
+import { WebShell } from '../shell/WebShell';
 import { MainTabNavigator } from './MainTabNavigator';
 import { useMainLayout } from './useMainLayout';
 import { WebStackNavigator } from './WebStackNavigator';
 
 export function AuthedRoot() {
-  if (useMainLayout() === 'tabs') return <MainTabNavigator />;
-  // The desktop frame (sidebar and suite bar) will take this column's place.
+  const layout = useMainLayout();
   return (
-    <View style={styles.column}>
-      <DemoModeBanner />
-      <WebStackNavigator />
-    </View>
+    <IdleTimeoutGuard>
+      {layout === 'tabs' ? (
+        <MainTabNavigator />
+      ) : (
+        <WebShell>
+          <WebStackNavigator />
+        </WebShell>
+      )}
+    </IdleTimeoutGuard>
   );
 }
-
-const styles = StyleSheet.create({ column: { flex: 1 } });

@@ -5,15 +5,15 @@
 import { createBottomTabNavigator, type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useActionCounts } from '../counts/ActionCountsProvider';
-import { DemoModeBanner } from '../demo/DemoModeBanner';
 import { Ionicons, type IconName } from '../../ui/icons';
 import { ProductIcon } from '../../ui/ProductIcon';
 import { Colors } from '../../ui/theme';
 import { useLanguage } from '../language/LanguageProvider';
 import { useAuth } from '../session/AuthProvider';
+import { SignedInFrame } from '../shell/SignedInFrame';
 import type {
   CompletedStackParamList,
   HCStackParamList,
@@ -94,12 +94,24 @@ function glyphIcon(name: IconName) {
   return ({ color, size }: TabIconProps) => <Ionicons name={name} size={size} color={color} />;
 }
 
+const PRODUCT_ICON_GROWTH = 6;
+
 /** Product icons are drawn 6 larger than the glyphs, dimmed when their tab is not selected. */
 function productIcon(kind: 'sp_board' | 'hc_board') {
   return ({ focused, size }: TabIconProps) => (
-    <ProductIcon kind={kind} size={size + 6} style={{ opacity: focused ? 1 : 0.5 }} />
+    <ProductIcon kind={kind} size={size + PRODUCT_ICON_GROWTH} style={{ opacity: focused ? 1 : 0.5 }} />
   );
 }
+
+/**
+ * The tab bar's icon box is sized for the glyphs (25 high, in a box of 28), so a product icon,
+ * 6 larger, would reach into its label. Every tab gets a box that holds the product icon, so the
+ * labels stay clear of it and in one line, and the bar grows by the same amount.
+ */
+const GLYPH_SIZE = 25;
+const ICON_BOX = GLYPH_SIZE + PRODUCT_ICON_GROWTH;
+const STANDARD_BAR_HEIGHT = 49;
+const ICON_BOX_GROWTH = ICON_BOX - 28;
 
 type TabNavigation = BottomTabNavigationProp<MainTabParamList>;
 
@@ -107,18 +119,22 @@ export function MainTabNavigator() {
   const { t } = useLanguage();
   const { isPresidency, isClerk } = useAuth();
   const { spCount, hcCount } = useActionCounts();
+  const insets = useSafeAreaInsets();
 
   return (
-    <View style={styles.column}>
-      <DemoModeBanner />
-      {/* The suite bar takes its place here, below the banner. */}
+    <SignedInFrame>
       <Tab.Navigator
         initialRouteName="New"
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: Colors.primary,
           tabBarInactiveTintColor: Colors.gray[400],
-          tabBarStyle: { borderTopColor: Colors.gray[200], borderTopWidth: 1 },
+          tabBarStyle: {
+            borderTopColor: Colors.gray[200],
+            borderTopWidth: 1,
+            height: STANDARD_BAR_HEIGHT + ICON_BOX_GROWTH + insets.bottom,
+          },
+          tabBarIconStyle: { width: ICON_BOX, height: ICON_BOX },
         }}
       >
         <Tab.Screen
@@ -172,11 +188,6 @@ export function MainTabNavigator() {
           options={{ title: t('nav.settings'), tabBarIcon: glyphIcon('settings-outline'), tabBarButtonTestID: 'tab-Settings' }}
         />
       </Tab.Navigator>
-      {/* The floating suggestion button lies over everything here. */}
-    </View>
+    </SignedInFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  column: { flex: 1 },
-});
