@@ -4,7 +4,7 @@
  * but the president.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useLanguage } from '../../../app/language/LanguageProvider';
 import { Badge, Colors, FontSize, Spacing } from '../../../ui';
@@ -12,7 +12,7 @@ import { formatMonthDay } from '../../../workflow/dates';
 import type { CallingDetail, HcApproval, HighCouncilMember, StakePresidencyApproval } from '../../../workflow/records';
 import type { ProfileRole } from '../../../workflow/stageRules';
 import { CheckBox } from './CheckBox';
-import { councilNeeded, mayTickCouncilRow } from './detailView';
+import { councilStatus, councilTally, mayTickCouncilRow } from './detailView';
 import { SectionFrame, sectionStyles } from './SectionFrame';
 
 interface HCApprovalSectionProps {
@@ -35,15 +35,10 @@ export function HCApprovalSection({ card, members, approvals, presidencyApproval
       </SectionFrame>
     );
   }
-  // Every approval counts, also those of members made inactive since.
-  const a = approvals.filter((row) => row.approved === true).length;
-  const k = councilNeeded(n);
-  const override = presidencyApprovals.some((row) => row.role === 'stake_president' && row.approved === true);
-  const met = override || a >= k;
+  const tally = councilTally(n, approvals, presidencyApprovals);
+  const status = councilStatus(tally, t);
+  const override = tally.override;
   const complete = card.stage === 'complete';
-  const status = override
-    ? `${t('detail.spApproved')} — ${t('detail.hcThresholdMet')}`
-    : `${a}/${n} ${t('detail.hcApproved')} — ${t('detail.hcNeeded')} ${k} — ${met ? t('detail.hcThresholdMet') : t('detail.hcAwaitingVotes')}`;
 
   return (
     <SectionFrame
@@ -72,8 +67,8 @@ export function HCApprovalSection({ card, members, approvals, presidencyApproval
           </Pressable>
         );
       })}
-      <Text testID="hc-approval-status" style={met ? sectionStyles.statusMet : sectionStyles.statusWaiting}>
-        {status}
+      <Text testID="hc-approval-status" style={status.met ? sectionStyles.statusMet : sectionStyles.statusWaiting}>
+        {status.text}
       </Text>
       {override ? <Text style={sectionStyles.note}>{t('detail.spOverrideApplied')}</Text> : null}
     </SectionFrame>

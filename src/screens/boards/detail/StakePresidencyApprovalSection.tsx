@@ -1,6 +1,6 @@
 /** The presidency's approval rows: three required, the clerks' two optional. */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useLanguage } from '../../../app/language/LanguageProvider';
 import { Colors, FontSize, Spacing } from '../../../ui';
@@ -9,7 +9,7 @@ import type { CallingDetail, PresidencyApprovalRole, StakePresidencyApproval } f
 import type { ProfileRole } from '../../../workflow/stageRules';
 import { roleLabelKey } from '../../../workflow/vocabulary';
 import { CheckBox } from './CheckBox';
-import { mayTickPresidencyRow, PRESIDENCY_APPROVAL_ROWS } from './detailView';
+import { mayTickPresidencyRow, presidencyStatus, PRESIDENCY_APPROVAL_ROWS } from './detailView';
 import { SectionFrame, sectionStyles } from './SectionFrame';
 
 interface StakePresidencyApprovalSectionProps {
@@ -24,11 +24,8 @@ export function StakePresidencyApprovalSection({ card, approvals, viewerRole, is
   const { t } = useLanguage();
   const complete = card.stage === 'complete';
   const recordOf = (role: PresidencyApprovalRole) => approvals.find((row) => row.role === role);
-  const approvedRole = (role: PresidencyApprovalRole) => recordOf(role)?.approved === true;
-  const requiredApproved = PRESIDENCY_APPROVAL_ROWS.filter((row) => row.required && approvedRole(row.role)).length;
-  const presidentApproved = approvedRole('stake_president');
-  const status = presidentApproved ? t('detail.spApproved') : requiredApproved === 3 ? t('detail.allApproved') : t('detail.awaitingApproval');
-  const met = presidentApproved || requiredApproved === 3;
+  const status = presidencyStatus(approvals, t);
+  const presidentApproved = recordOf('stake_president')?.approved === true;
 
   return (
     <SectionFrame title={t('detail.stakePresidencyApproval')} testID="section-sp-approvals">
@@ -56,8 +53,8 @@ export function StakePresidencyApprovalSection({ card, approvals, viewerRole, is
           </Pressable>
         );
       })}
-      <Text testID="sp-approval-status" style={met ? sectionStyles.statusMet : sectionStyles.statusWaiting}>
-        {`${requiredApproved}/3 ${t('detail.approved')} — ${status}`}
+      <Text testID="sp-approval-status" style={status.met ? sectionStyles.statusMet : sectionStyles.statusWaiting}>
+        {status.text}
       </Text>
       {card.stage === 'hc_approval' && presidentApproved ? <Text style={sectionStyles.note}>{t('detail.spOverrideApplied')}</Text> : null}
     </SectionFrame>

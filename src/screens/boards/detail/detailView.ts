@@ -180,3 +180,63 @@ export function clerkName(profiles: readonly Pick<PersonSummary, 'role' | 'full_
 export function councilNeeded(activeMembers: number): number {
   return Math.ceil(activeMembers / 2);
 }
+
+// ---- Status lines ----------------------------------------------------------------------------
+
+type StatusKey =
+  | 'detail.approved'
+  | 'detail.spApproved'
+  | 'detail.allApproved'
+  | 'detail.awaitingApproval'
+  | 'detail.hcApproved'
+  | 'detail.hcNeeded'
+  | 'detail.hcThresholdMet'
+  | 'detail.hcAwaitingVotes';
+
+export interface StatusLine {
+  text: string;
+  /** Drawn green and bold. */
+  met: boolean;
+}
+
+/** "2/3 approved — Awaiting approval"; the clerks' optional rows never count. */
+export function presidencyStatus(
+  approvals: readonly { role: string; approved: boolean }[],
+  t: (key: StatusKey) => string,
+): StatusLine {
+  const approved = (role: string) => approvals.some((row) => row.role === role && row.approved === true);
+  const required = PRESIDENCY_APPROVAL_ROWS.filter((row) => row.required && approved(row.role)).length;
+  const president = approved('stake_president');
+  const all = required === PRESIDENCY_APPROVAL_ROWS.filter((row) => row.required).length;
+  const word = president ? t('detail.spApproved') : all ? t('detail.allApproved') : t('detail.awaitingApproval');
+  return { text: `${required}/3 ${t('detail.approved')} — ${word}`, met: president || all };
+}
+
+export interface CouncilTally {
+  /** Active members. */
+  n: number;
+  /** Approvals, also those of members made inactive since. */
+  a: number;
+  k: number;
+  /** The stake president's presidency approval, shown as an override. */
+  override: boolean;
+  met: boolean;
+}
+
+export function councilTally(
+  activeMembers: number,
+  approvals: readonly { approved: boolean }[],
+  presidencyApprovals: readonly { role: string; approved: boolean }[],
+): CouncilTally {
+  const a = approvals.filter((row) => row.approved === true).length;
+  const k = councilNeeded(activeMembers);
+  const override = presidencyApprovals.some((row) => row.role === 'stake_president' && row.approved === true);
+  return { n: activeMembers, a, k, override, met: override || activeMembers === 0 || a >= k };
+}
+
+/** "3/7 approved — needed 4 — Awaiting votes", or the override's own line. */
+export function councilStatus(tally: CouncilTally, t: (key: StatusKey) => string): StatusLine {
+  if (tally.override) return { text: `${t('detail.spApproved')} — ${t('detail.hcThresholdMet')}`, met: true };
+  const end = tally.met ? t('detail.hcThresholdMet') : t('detail.hcAwaitingVotes');
+  return { text: `${tally.a}/${tally.n} ${t('detail.hcApproved')} — ${t('detail.hcNeeded')} ${tally.k} — ${end}`, met: tally.met };
+}
