@@ -7,17 +7,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
-import App from '../../../App';
 import en from '../../app/language/en';
 import es from '../../app/language/es';
+import type { BackendClient } from '../../workflow/backend';
 import { readPresidencyBoard } from '../../workflow/boardReads';
-import { nodeFetch } from '../../workflow/testing/nodeFetch';
 import { harnessUnavailable, startServiceHarness, type ServiceHarness } from '../../workflow/testing/serviceHarness';
+import { appClient, createAccount, press, pressText, signInThroughApp, type, type Account } from './testing/signedInApp';
 
 jest.setTimeout(180_000);
 
@@ -32,15 +31,6 @@ jest.mock('../../workflow/backend', () => ({
 const skipReason = harnessUnavailable();
 const describeWithService = skipReason ? describe.skip : describe;
 if (skipReason) console.warn(`Skipping the New form integration test: ${skipReason}`);
-
-interface Account {
-  email: string;
-  password: string;
-  name: string;
-  role: string;
-  language: 'en' | 'es';
-  id?: string;
-}
 
 const PRESIDENT: Account = { email: 'pres@example.org', password: 'pres-secret-1', name: 'Paul President', role: 'stake_president', language: 'en' };
 const COUNCILOR: Account = { email: 'hc@example.org', password: 'hc-secret-1', name: 'Hugo Consejero', role: 'high_councilor', language: 'es' };
@@ -68,65 +58,24 @@ function startReceiver(): Promise<{ url: string; texts: string[]; close(): Promi
 }
 let receiver: Awaited<ReturnType<typeof startReceiver>>;
 
-function appClient(): SupabaseClient {
-  return createClient(harness.service.url, harness.service.anonKey, {
-    auth: { storage: AsyncStorage, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: nodeFetch },
-  });
-}
-
-async function createAccount(account: Account): Promise<void> {
-  const side = createClient(harness.service.url, harness.service.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: nodeFetch },
-  });
-  const { data, error } = await side.auth.signUp({
-    email: account.email,
-    password: account.password,
-    options: { data: { app: 'corvane', full_name: account.name, role: account.role } },
-  });
-  if (error) throw error;
-  account.id = data.user!.id;
-  await sql(`update public.profiles set status = 'approved', role = $2, language = $3 where id = $1`, [
-    account.id,
-    account.role,
-    account.language,
-  ]);
-}
-
-function type(testID: string, text: string) {
-  fireEvent.changeText(screen.getByTestId(testID), text);
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-/** Opens the app signed in as the account, on the New form with its wards loaded. */
+/** Opens the app signed in as the account, on the New form in the account's language. */
 async function openFormAs(account: Account) {
-  mockBackend.client = appClient();
-  render(<App />);
-  await screen.findByTestId('screen-Login', undefined, { timeout: 20_000 });
-  type('login-email', account.email);
-  type('login-password', account.password);
-  await press('login-submit');
-  await screen.findByTestId('screen-New', undefined, { timeout: 20_000 });
+  mockBackend.client = appClient(harness);
+  await signInThroughApp(account);
   const table = account.language === 'es' ? es : en;
   await screen.findByText(table['new.title'], undefined, { timeout: 10_000 });
 }
 
 async function chooseWard(sheetPicker: string, sheet: string, abbreviation: string) {
   await press(sheetPicker);
+  // The ward list arrives once, after the form opens.
+  await screen.findByTestId(`${sheet}-${abbreviation}`, undefined, { timeout: 10_000 });
   await press(`${sheet}-${abbreviation}`);
 }
 
 async function chooseCalling(name: string) {
   await press('new-calling-picker');
-  await act(async () => {
-    fireEvent.press(screen.getByText(name));
-  });
+  await pressText(name);
 }
 
 const alerts = () => jest.mocked(Alert.alert).mock.calls;
@@ -172,8 +121,8 @@ describeWithService('the New form against the running service', () => {
     [{ id: wardA }] = (await sql(
       `insert into public.wards (name, abbreviation, sort_order) values ('Aa Test Ward', 'TA', 99) returning id`,
     )) as Array<{ id: string }>;
-    await createAccount(PRESIDENT);
-    await createAccount(COUNCILOR);
+    await createAccount(harness, PRESIDENT);
+    await createAccount(harness, COUNCILOR);
   });
 
   afterAll(async () => {
@@ -310,7 +259,7 @@ describeWithService('the New form against the running service', () => {
       ),
     ]);
 
-    const board = await readPresidencyBoard(harness.client(harness.service.tokenFor(PRESIDENT.id!)) as never, {
+    const board = await readPresidencyBoard(harness.client(harness.service.tokenFor(PRESIDENT.id!)) as unknown as BackendClient, {
       type: 'all',
       withDeclined: true,
       userId: PRESIDENT.id!,
