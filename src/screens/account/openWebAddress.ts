@@ -3,5 +3,7 @@ import { Linking } from 'react-native';
 
 export function openWebAddress(url: string): void {
   if (!url) return;
-  Linking.openURL(url).catch(() => undefined);
+  Promise.resolve()
+    .then(() => Linking.openURL(url))
+    .catch(() => undefined);
 }
