@@ -1,22 +1,14 @@
 /** The route shown now: the innermost focused route of the root navigator's state. */
+import type { NavigationState, PartialState } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
+import { focusedLeaf } from '../navigation/linking';
 import { rootNavigation } from '../navigation/rootNavigation';
 
-export interface NavigationStateLike {
-  index?: number;
-  routes: ReadonlyArray<{ name: string; state?: NavigationStateLike }>;
-}
+export type AnyNavigationState = NavigationState | PartialState<NavigationState>;
 
-export function focusedRouteName(state: NavigationStateLike | undefined): string | undefined {
-  let current = state;
-  while (current && current.routes.length > 0) {
-    const route = current.routes[current.index ?? current.routes.length - 1];
-    if (!route) return undefined;
-    if (!route.state) return route.name;
-    current = route.state;
-  }
-  return undefined;
+export function focusedRouteName(state: AnyNavigationState | undefined): string | undefined {
+  return focusedLeaf(state)?.name;
 }
 
 function rootRouteName(): string | undefined {

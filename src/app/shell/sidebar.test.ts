@@ -1,4 +1,4 @@
-import { focusedRouteName, type NavigationStateLike } from './currentRoute';
+import { focusedRouteName, type AnyNavigationState } from './currentRoute';
 import { activeEntry, entryBadge, SIDEBAR_ENTRIES, visibleEntries } from './sidebar';
 import { otherSuiteApps } from './suite';
 
@@ -51,12 +51,12 @@ describe('the highlighted entry', () => {
 });
 
 describe('the shown route', () => {
-  const desktop = (routes: string[], index = routes.length - 1): NavigationStateLike => ({
+  const desktop = (routes: string[], index = routes.length - 1): AnyNavigationState => ({
     index: 0,
     routes: [{ name: 'Main', state: { index, routes: routes.map((name) => ({ name })) } }],
   });
 
-  it.each<[string, NavigationStateLike | undefined, string | undefined]>([
+  it.each<[string, AnyNavigationState | undefined, string | undefined]>([
     ['no state yet', undefined, undefined],
     ['the signed-in area before its stack reports', { index: 0, routes: [{ name: 'Main' }] }, 'Main'],
     ['after pressing SP Board', desktop(['PresidencyMain', 'PresidencyBoard']), 'PresidencyBoard'],
