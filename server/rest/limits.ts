@@ -14,7 +14,7 @@ export const MAX_EMBEDS = 20;
  * Rows an answer may embed below the first level. Rows of the table and of its direct embeds
  * are bounded by the tables themselves; only deeper embeds multiply, so only they are counted.
  */
-export const NESTED_ROW_BUDGET = 25_000;
+export const NESTED_ROW_BUDGET = 10_000;
 
 /** Default largest answer body, in bytes (MAX_ANSWER_BYTES). */
 export const DEFAULT_MAX_ANSWER_BYTES = 25_000_000;
