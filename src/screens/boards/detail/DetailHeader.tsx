@@ -29,8 +29,13 @@ export function DetailHeader({ card, mayDelete, busy, onBack, onDelete }: Detail
       </Pressable>
       <View style={styles.middle}>
         <ProductIcon kind={kind} size={28} />
-        <Badge label={t(typeLabelKey(card.type))} color={Colors.type[kind]} />
-        <Badge label={stageLabel(card.stage)} stage={card.stage} />
+        {/* Wrapped: a badge hugs the top of its row, the wrapper is centred in it. */}
+        <View>
+          <Badge label={t(typeLabelKey(card.type))} color={Colors.type[kind]} />
+        </View>
+        <View>
+          <Badge label={stageLabel(card.stage)} stage={card.stage} />
+        </View>
       </View>
       {mayDelete ? (
         <Pressable

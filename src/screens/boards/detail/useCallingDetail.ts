@@ -90,11 +90,22 @@ export function useCallingDetail(callingId: string): CallingDetailState {
 
   const [data, setData] = useState<CallingDetailData>(EMPTY_DETAIL);
   const [loads, setLoads] = useState(1);
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  // Read synchronously: two presses within one frame must not both start a move.
+  const busyRef = useRef(false);
+  const setBusy = useCallback((on: boolean) => {
+    busyRef.current = on;
+    setBusyState(on);
+  }, []);
   const [successMessage, setSuccessMessage] = useState('');
   const [declineOpen, setDeclineOpen] = useState(false);
   const [declineText, setDeclineText] = useState('');
-  const [declining, setDeclining] = useState(false);
+  const [declining, setDecliningState] = useState(false);
+  const decliningRef = useRef(false);
+  const setDeclining = useCallback((on: boolean) => {
+    decliningRef.current = on;
+    setDecliningState(on);
+  }, []);
   const inFlight = useInFlight();
 
   const mounted = useRef(true);
@@ -167,7 +178,7 @@ export function useCallingDetail(callingId: string): CallingDetailState {
   );
 
   const advance = useCallback(() => {
-    if (!card || !actor || busy) return;
+    if (!card || !actor || busyRef.current) return;
     const next = getNextStage(card.stage, card.type);
     if (!next) return;
     if (demo) {
@@ -184,10 +195,10 @@ export function useCallingDetail(callingId: string): CallingDetailState {
         if (mounted.current) setBusy(false);
       }
     })();
-  }, [card, actor, busy, demo, patchCard, flash, t, settle]);
+  }, [card, actor, setBusy, demo, patchCard, flash, t, settle]);
 
   const moveBack = useCallback(() => {
-    if (!card || !actor || busy) return;
+    if (!card || !actor || busyRef.current) return;
     const prev = getPrevStage(card.stage, card.type);
     if (!prev) return;
     if (demo) {
@@ -202,6 +213,7 @@ export function useCallingDetail(callingId: string): CallingDetailState {
         text: t('detail.moveBack'),
         style: 'destructive',
         onPress: () => {
+          if (busyRef.current) return;
           setBusy(true);
           void (async () => {
             try {
@@ -214,7 +226,7 @@ export function useCallingDetail(callingId: string): CallingDetailState {
         },
       },
     ]);
-  }, [card, actor, busy, demo, patchCard, flash, t, settle]);
+  }, [card, actor, setBusy, demo, patchCard, flash, t, settle]);
 
   const closeDeclineSheet = useCallback(() => {
     setDeclineOpen(false);
@@ -222,7 +234,7 @@ export function useCallingDetail(callingId: string): CallingDetailState {
   }, []);
 
   const confirmDecline = useCallback(() => {
-    if (!card || !actor || declining) return;
+    if (!card || !actor || decliningRef.current) return;
     if (demo) {
       patchCard({ rejected: true, rejection_notes: declineText === '' ? null : declineText });
       closeDeclineSheet();
@@ -230,6 +242,7 @@ export function useCallingDetail(callingId: string): CallingDetailState {
     }
     const reason = declineText;
     const run = () => {
+      if (decliningRef.current) return;
       setDeclining(true);
       void (async () => {
         try {
@@ -252,7 +265,7 @@ export function useCallingDetail(callingId: string): CallingDetailState {
   }, [card, actor, declining, demo, declineText, patchCard, closeDeclineSheet, settle, t]);
 
   const clearDecline = useCallback(() => {
-    if (!card || !actor || busy) return;
+    if (!card || !actor || busyRef.current) return;
     if (demo) {
       patchCard({ rejected: false, rejection_notes: null });
       return;
@@ -266,10 +279,10 @@ export function useCallingDetail(callingId: string): CallingDetailState {
         if (mounted.current) setBusy(false);
       }
     })();
-  }, [card, actor, busy, demo, patchCard, settle]);
+  }, [card, actor, setBusy, demo, patchCard, settle]);
 
   const remove = useCallback(() => {
-    if (!card || !actor || busy) return;
+    if (!card || !actor || busyRef.current) return;
     if (demo) {
       goBack();
       return;
@@ -280,6 +293,7 @@ export function useCallingDetail(callingId: string): CallingDetailState {
         text: t('detail.delete'),
         style: 'destructive',
         onPress: () => {
+          if (busyRef.current) return;
           setBusy(true);
           void (async () => {
             const outcome = await deleteCard(supabase, card.id);
@@ -291,7 +305,7 @@ export function useCallingDetail(callingId: string): CallingDetailState {
         },
       },
     ]);
-  }, [card, actor, busy, demo, goBack, t]);
+  }, [card, actor, setBusy, demo, goBack, t]);
 
   // ---- Section writes -------------------------------------------------------------------------
 
