@@ -1,6 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { projectRoot } from '../projectRoot';
 import type { ApiResponse } from './types';
+
+/**
+ * The app's icon (the brand mark at 16, 32 and 48 pixels), for browsers that ask for
+ * /favicon.ico on every page; an icon in the exported app itself would be served instead.
+ */
+export const APP_ICON_FILE = path.join(projectRoot, 'server', 'http', 'favicon.ico');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,6 +50,9 @@ export function resolveStatic(webDir: string, urlPath: string): StaticFile {
   const target = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
   if (target !== root && !target.startsWith(root + path.sep)) {
     return { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: 'Not found' };
+  }
+  if (decoded === '/favicon.ico' && !fs.statSync(target, { throwIfNoEntry: false })?.isFile()) {
+    return { status: 200, headers: { 'Content-Type': TYPES['.ico'], 'Cache-Control': 'public, max-age=86400' }, file: APP_ICON_FILE };
   }
   const index = path.join(root, 'index.html');
   if (!fs.existsSync(index)) {

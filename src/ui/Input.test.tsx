@@ -58,4 +58,32 @@ describe('Input', () => {
     expect(field().props).toMatchObject({ placeholder: 'you@example.org', keyboardType: 'email-address' });
     expect(StyleSheet.flatten(field().props.style).paddingLeft).toBe(4);
   });
+
+  it.each<[string, string | undefined, string]>([
+    ['a plain field', undefined, Colors.primary],
+    ['a field with an error keeps the error colour', 'Required', Colors.error],
+  ])('shows focus on the rounded box, not as the browser outline: %s', (_case, error, focusedBorder) => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    render(<Input label="Email" error={error} onFocus={onFocus} onBlur={onBlur} />);
+    const row = () => StyleSheet.flatten(field().parent?.parent?.props.style);
+    expect(StyleSheet.flatten(field().props.style).outlineWidth).toBe(0);
+    expect(row().boxShadow).toBeUndefined();
+
+    fireEvent(field(), 'focus', { nativeEvent: {} });
+    expect(row().borderColor).toBe(focusedBorder);
+    expect(row().boxShadow).toEqual([expect.objectContaining({ spreadDistance: 3, color: `${focusedBorder}33` })]);
+    expect(onFocus).toHaveBeenCalledTimes(1);
+
+    fireEvent(field(), 'blur', { nativeEvent: {} });
+    expect(row().borderColor).toBe(error ? Colors.error : Colors.gray[200]);
+    expect(row().boxShadow).toBeUndefined();
+    expect(onBlur).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands its ref to the text field, so a form can move focus to it', () => {
+    const ref = React.createRef<TextInput>();
+    render(<Input label="Password" ref={ref} />);
+    expect(ref.current).toBe(field().instance);
+  });
 });

@@ -1,4 +1,8 @@
-/** A labelled single text field with optional icons, an error line and a show/hide eye for passwords. */
+/**
+ * A labelled single text field with optional icons, an error line and a show/hide eye for passwords.
+ * Focus shows on the rounded box (border and a soft ring in the theme's colours) rather than as
+ * the browser's square outline around the bare field.
+ */
 import React, { useState } from 'react';
 import {
   Pressable,
@@ -22,9 +26,16 @@ export interface InputProps extends TextInputProps {
   rightIcon?: IconName;
   onRightIconPress?: () => void;
   isPassword?: boolean;
+  /** The text field itself, for moving focus to it (the next field of a form). */
+  ref?: React.Ref<TextInput>;
 }
 
 const ICON_SIZE = 18;
+
+/** A soft ring around the box in a light tint of the given colour. */
+function ring(color: string) {
+  return [{ offsetX: 0, offsetY: 0, blurRadius: 0, spreadDistance: 3, color: `${color}33` }];
+}
 
 export function Input({
   label,
@@ -35,18 +46,38 @@ export function Input({
   onRightIconPress,
   isPassword = false,
   style,
+  ref,
+  onFocus,
+  onBlur,
   ...fieldProps
 }: InputProps) {
   const [revealed, setRevealed] = useState(false);
+  const [focused, setFocused] = useState(false);
   const hasError = !!error;
   return (
     <View style={[styles.container, containerStyle]}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View style={[styles.row, hasError ? styles.rowError : null]}>
+      <View
+        style={[
+          styles.row,
+          focused ? styles.rowFocused : null,
+          hasError ? styles.rowError : null,
+          focused && hasError ? styles.rowErrorFocused : null,
+        ]}
+      >
         {leftIcon ? <Ionicons name={leftIcon} size={ICON_SIZE} color={Colors.gray[400]} style={styles.leftIcon} /> : null}
         <TextInput
+          ref={ref}
           placeholderTextColor={Colors.gray[400]}
           {...fieldProps}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
           secureTextEntry={isPassword ? !revealed : fieldProps.secureTextEntry}
           style={[styles.field, leftIcon ? styles.fieldAfterIcon : null, style]}
         />
@@ -82,7 +113,9 @@ const styles = StyleSheet.create({
     borderColor: Colors.gray[200],
     borderRadius: Radius.md,
   },
+  rowFocused: { borderColor: Colors.primary, backgroundColor: Colors.white, boxShadow: ring(Colors.primary) },
   rowError: { borderColor: Colors.error },
+  rowErrorFocused: { boxShadow: ring(Colors.error) },
   leftIcon: { marginLeft: Spacing.md },
   field: {
     flex: 1,
@@ -91,6 +124,8 @@ const styles = StyleSheet.create({
     color: Colors.black,
     paddingVertical: 12,
     paddingHorizontal: Spacing.md,
+    // The box around the field shows focus; the browser's own outline would draw a square inside it.
+    outlineWidth: 0,
   },
   fieldAfterIcon: { paddingLeft: Spacing.xs },
   rightButton: { paddingHorizontal: Spacing.md, paddingVertical: 10 },

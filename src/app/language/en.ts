@@ -22,6 +22,8 @@ const en = {
   'login.tryDemo': 'Try the demo',
   'login.tryDemoSub': 'Explore a sample stake — no sign-in needed',
   'login.demoError': "Couldn't start the demo. Please try again.",
+  'login.linkNoLongerValid': 'This password reset link is no longer valid: it has already been used or has expired.',
+  'login.sendNewLink': 'Send a new link',
 
   'forgotPassword.title': 'Reset Password',
   'forgotPassword.subtitle': "Enter your email address and we'll send you a link to reset your password.",

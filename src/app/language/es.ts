@@ -22,6 +22,8 @@ const es = {
   'login.tryDemo': 'Probar la demostración',
   'login.tryDemoSub': 'Explore una estaca de ejemplo — sin iniciar sesión',
   'login.demoError': 'No se pudo iniciar la demostración. Por favor, inténtelo de nuevo.',
+  'login.linkNoLongerValid': 'Este enlace para restablecer la contraseña ya no es válido: ya se usó o ha caducado.',
+  'login.sendNewLink': 'Enviar un enlace nuevo',
 
   'forgotPassword.title': 'Restablecer Contraseña',
   'forgotPassword.subtitle':

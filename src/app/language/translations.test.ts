@@ -15,9 +15,10 @@ const GROUPS: ReadonlyArray<[group: string, count: number, names: string]> = [
   ['app', 4, 'tagline scripture scriptureRef disclaimer'],
   [
     'login',
-    14,
+    16,
     'welcomeBack signInToContinue email password emailPlaceholder passwordPlaceholder signIn ' +
-    'noAccount createAccount fillAllFields forgotPassword tryDemo tryDemoSub demoError',
+    'noAccount createAccount fillAllFields forgotPassword tryDemo tryDemoSub demoError ' +
+    'linkNoLongerValid sendNewLink',
   ],
   ['forgotPassword', 7, 'title subtitle enterEmail sendLink sent sentHint backToSignIn'],
   [
@@ -168,7 +169,7 @@ const SAME_IN_BOTH: ReadonlyArray<TranslationKey> = [
 describe('translation keys', () => {
   it('English holds exactly the listed keys, grouped in the listed order', () => {
     expect(Object.keys(en)).toEqual(expectedKeys);
-    expect(Object.keys(en)).toHaveLength(407);
+    expect(Object.keys(en)).toHaveLength(409);
   });
 
   it('Spanish holds the same keys as English', () => {

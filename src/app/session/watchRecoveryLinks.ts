@@ -6,12 +6,14 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Linking, Platform } from 'react-native';
 
 import { parseRecoveryLink } from './recoveryLink';
+import { isRefusedLink, noteRejectedRecoveryLink } from './rejectedRecoveryLink';
 
 async function verify(client: SupabaseClient, url: string | null): Promise<void> {
   const link = url ? parseRecoveryLink(url) : null;
   if (!link) return;
-  // An expired or used token simply leaves the user signed out.
-  await client.auth.verifyOtp({ type: 'recovery', token_hash: link.tokenHash }).catch(() => undefined);
+  // An expired or used token leaves the user signed out, on the sign-in screen, which says why.
+  const answer = await client.auth.verifyOtp({ type: 'recovery', token_hash: link.tokenHash }).catch(() => null);
+  if (answer && isRefusedLink(answer.error)) noteRejectedRecoveryLink();
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.href === url) {
     window.history.replaceState(window.history.state, '', link.addressWithoutToken);
   }

@@ -4,11 +4,12 @@
  * those forms share: the e-mail field, the message banners, text links and the divider.
  */
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguage } from '../../app/language/LanguageProvider';
 import { Colors, CorvaneLogo, FontSize, Input, Radius, Shadow, Spacing } from '../../ui';
+import type { InputProps } from '../../ui/Input';
 
 const CARD_OVERLAP = Spacing.xl;
 
@@ -54,18 +55,22 @@ export function AccountFrame({ testID, title, subtitle, children, footer }: Acco
   );
 }
 
-interface EmailInputProps {
+type EnterProps = Pick<InputProps, 'returnKeyType' | 'onSubmitEditing' | 'submitBehavior'>;
+
+interface EmailInputProps extends EnterProps {
   testID: string;
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
+  ref?: InputProps['ref'];
 }
 
 /** The e-mail field of the sign-in, registration and reset-mail forms. */
-export function EmailInput({ testID, placeholder, value, onChangeText }: EmailInputProps) {
+export function EmailInput({ testID, placeholder, value, onChangeText, ...enterProps }: EmailInputProps) {
   const { t } = useLanguage();
   return (
     <Input
+      {...enterProps}
       testID={testID}
       label={t('login.email')}
       leftIcon="mail-outline"
@@ -79,11 +84,37 @@ export function EmailInput({ testID, placeholder, value, onChangeText }: EmailIn
   );
 }
 
-export function ErrorBanner({ message }: { message: string }) {
+/** Enter in a form's last field does what its button does; nothing while the button is busy. */
+export function submitOnEnter(busy: boolean, submit: () => unknown): EnterProps {
+  return {
+    returnKeyType: 'go',
+    onSubmitEditing: () => {
+      if (!busy) void submit();
+    },
+  };
+}
+
+/** Enter in an earlier field moves on to the next one, keeping the keyboard up. */
+export function nextOnEnter(next: React.RefObject<TextInput | null>): EnterProps {
+  return { returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: () => next.current?.focus() };
+}
+
+interface BannerAction {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+export function ErrorBanner({ message, action, testID }: { message: string; action?: BannerAction; testID?: string }) {
   if (message === '') return null;
   return (
-    <View style={[styles.banner, styles.errorBanner]} accessibilityRole="alert">
+    <View style={[styles.banner, styles.errorBanner]} accessibilityRole="alert" testID={testID}>
       <Text style={styles.errorText}>{message}</Text>
+      {action ? (
+        <Pressable onPress={action.onPress} accessibilityRole="link" hitSlop={6} style={styles.bannerAction} testID={action.testID}>
+          <Text style={[styles.errorText, styles.bannerActionText]}>{action.label}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -141,6 +172,8 @@ const styles = StyleSheet.create({
   banner: { borderRadius: Radius.md, padding: Spacing.md, marginBottom: Spacing.md },
   errorBanner: { backgroundColor: '#FEE2E2' },
   errorText: { color: Colors.error, fontSize: FontSize.sm },
+  bannerAction: { alignSelf: 'flex-start', marginTop: Spacing.sm },
+  bannerActionText: { fontWeight: '700', textDecorationLine: 'underline' },
   successBanner: { backgroundColor: '#DCFCE7' },
   link: { alignSelf: 'center', paddingVertical: Spacing.sm, marginTop: Spacing.sm },
   linkLine: { color: Colors.gray[500], fontSize: FontSize.sm, textAlign: 'center' },

@@ -8,7 +8,7 @@ import { useLanguage } from '../../app/language/LanguageProvider';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { Button, FontSize, Spacing } from '../../ui';
 import { resetRequestCheck } from './accountFormChecks';
-import { AccountFrame, EmailInput, ErrorBanner, LinkText, SUCCESS_TEXT, SuccessBanner, TextLink } from './AccountFrame';
+import { AccountFrame, EmailInput, ErrorBanner, LinkText, SUCCESS_TEXT, SuccessBanner, submitOnEnter, TextLink } from './AccountFrame';
 import { sendResetMail } from './passwordReset';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'ForgotPassword'>;
@@ -57,7 +57,13 @@ export function ForgotPasswordScreen() {
       ) : (
         <>
           <ErrorBanner message={error} />
-          <EmailInput testID="forgot-email" placeholder={t('login.emailPlaceholder')} value={email} onChangeText={setEmail} />
+          <EmailInput
+            testID="forgot-email"
+            placeholder={t('login.emailPlaceholder')}
+            value={email}
+            onChangeText={setEmail}
+            {...submitOnEnter(busy, submit)}
+          />
           <Button title={t('forgotPassword.sendLink')} onPress={submit} loading={busy} size="lg" fullWidth testID="forgot-submit" />
         </>
       )}

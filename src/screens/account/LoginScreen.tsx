@@ -4,17 +4,18 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { BuildSettings } from '../../workflow/buildSettings';
 import { useLanguage } from '../../app/language/LanguageProvider';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAuth } from '../../app/session/AuthProvider';
+import { clearRejectedRecoveryLink, useRejectedRecoveryLink } from '../../app/session/rejectedRecoveryLink';
 import { Button, Colors, FontSize, Input, Spacing } from '../../ui';
 import { signInCheck } from './accountFormChecks';
 import { thrownMessage } from './thrownMessage';
-import { AccountFrame, Divider, EmailInput, ErrorBanner, LinkText, TextLink } from './AccountFrame';
+import { AccountFrame, Divider, EmailInput, ErrorBanner, LinkText, nextOnEnter, submitOnEnter, TextLink } from './AccountFrame';
 import { LanguagePills } from './LanguagePills';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Login'>;
@@ -30,8 +31,16 @@ export function LoginScreen() {
   const [error, setError] = useState('');
   const [signingIn, setSigningIn] = useState(false);
   const [startingDemo, setStartingDemo] = useState(false);
+  const passwordField = useRef<TextInput>(null);
+  const linkRejected = useRejectedRecoveryLink();
+
+  const askForNewLink = () => {
+    clearRejectedRecoveryLink();
+    navigation.navigate('ForgotPassword');
+  };
 
   const submit = async () => {
+    clearRejectedRecoveryLink();
     const check = signInCheck(email, password);
     if (check) {
       setError(t(check));
@@ -50,6 +59,7 @@ export function LoginScreen() {
   };
 
   const startDemo = async () => {
+    clearRejectedRecoveryLink();
     setError('');
     setStartingDemo(true);
     try {
@@ -69,9 +79,24 @@ export function LoginScreen() {
       subtitle={t('login.signInToContinue')}
       footer={<Text style={styles.disclaimer}>{DISCLAIMER}</Text>}
     >
+      {linkRejected ? (
+        <ErrorBanner
+          testID="login-link-rejected"
+          message={t('login.linkNoLongerValid')}
+          action={{ label: t('login.sendNewLink'), onPress: askForNewLink, testID: 'login-send-new-link' }}
+        />
+      ) : null}
       <ErrorBanner message={error} />
-      <EmailInput testID="login-email" placeholder={t('login.emailPlaceholder')} value={email} onChangeText={setEmail} />
+      <EmailInput
+        testID="login-email"
+        placeholder={t('login.emailPlaceholder')}
+        value={email}
+        onChangeText={setEmail}
+        {...nextOnEnter(passwordField)}
+      />
       <Input
+        ref={passwordField}
+        {...submitOnEnter(signingIn, submit)}
         testID="login-password"
         label={t('login.password')}
         leftIcon="lock-closed-outline"

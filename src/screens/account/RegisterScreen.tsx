@@ -4,8 +4,8 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLanguage } from '../../app/language/LanguageProvider';
@@ -15,7 +15,7 @@ import { Button, Colors, FontSize, Input, Spacing } from '../../ui';
 import { notifyAccessRequest } from '../../workflow/slack';
 import { registerCheck } from './accountFormChecks';
 import { thrownMessage } from './thrownMessage';
-import { AccountFrame, EmailInput, LinkText, TextLink } from './AccountFrame';
+import { AccountFrame, EmailInput, LinkText, nextOnEnter, submitOnEnter, TextLink } from './AccountFrame';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Register'>;
 
@@ -35,6 +35,8 @@ export function RegisterScreen() {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
 
   const submit = async () => {
     const check = registerCheck(fullName, email, password);
@@ -90,9 +92,19 @@ export function RegisterScreen() {
         placeholder={t('register.fullNamePlaceholder')}
         value={fullName}
         onChangeText={setFullName}
+        {...nextOnEnter(emailField)}
       />
-      <EmailInput testID="register-email" placeholder={t('register.emailPlaceholder')} value={email} onChangeText={setEmail} />
+      <EmailInput
+        ref={emailField}
+        testID="register-email"
+        placeholder={t('register.emailPlaceholder')}
+        value={email}
+        onChangeText={setEmail}
+        {...nextOnEnter(passwordField)}
+      />
       <Input
+        ref={passwordField}
+        {...submitOnEnter(busy, submit)}
         testID="register-password"
         label={t('login.password')}
         leftIcon="lock-closed-outline"

@@ -2,13 +2,13 @@
  * The new password, chosen after following the reset mail's link (which signed the user in for
  * recovery). `onComplete` ends recovery; the root navigator then chooses where the user goes.
  */
-import React, { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { useLanguage } from '../../app/language/LanguageProvider';
 import { Button, FontSize, Input } from '../../ui';
 import { newPasswordCheck } from './accountFormChecks';
-import { AccountFrame, ErrorBanner, SUCCESS_TEXT, SuccessBanner } from './AccountFrame';
+import { AccountFrame, ErrorBanner, nextOnEnter, SUCCESS_TEXT, SuccessBanner, submitOnEnter } from './AccountFrame';
 import { setNewPassword } from './passwordReset';
 
 interface ResetPasswordScreenProps {
@@ -22,6 +22,7 @@ export function ResetPasswordScreen({ onComplete }: ResetPasswordScreenProps) {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
+  const confirmationField = useRef<TextInput>(null);
 
   const submit = async () => {
     const check = newPasswordCheck(password, confirmation);
@@ -57,8 +58,11 @@ export function ResetPasswordScreen({ onComplete }: ResetPasswordScreenProps) {
             placeholder={t('register.passwordPlaceholder')}
             value={password}
             onChangeText={setPassword}
+            {...nextOnEnter(confirmationField)}
           />
           <Input
+            ref={confirmationField}
+            {...submitOnEnter(busy, submit)}
             testID="reset-confirmation"
             label={t('resetPassword.confirmPassword')}
             leftIcon="lock-closed-outline"
