@@ -449,6 +449,41 @@ describeWithService('the calling detail screen against the service', () => {
     expect(await sql('select count(*)::int as n from public.ward_sustainings where calling_id = $1 and ward_id = $2', [card, wardIds[1]])).toEqual([{ n: 1 }]);
   });
 
+  it('sends one write for two quick taps on an approval row or a vote, the control busy meanwhile', async () => {
+    const card = await insertCard({ stage: 'hc_approval' });
+    const writes: string[] = [];
+    const recording = createClient(harness.service.url, harness.service.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: {
+        headers: { Authorization: `Bearer ${harness.service.tokenFor(PEOPLE.stake_clerk.id)}` },
+        fetch: (input, init) => {
+          const method = (init?.method ?? 'GET').toUpperCase();
+          const url = new URL(String(input));
+          if (method !== 'GET' && method !== 'HEAD') writes.push(`${method} ${url.pathname}`);
+          return nodeFetch(input, init);
+        },
+      },
+    });
+    await openCard('stake_clerk', card, { client: recording });
+    writes.length = 0;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('sp-approval-stake_president'));
+      fireEvent.press(screen.getByTestId('sp-approval-stake_president'));
+      fireEvent.press(screen.getByTestId('hc-approval-Ida Iverson'));
+      fireEvent.press(screen.getByTestId('hc-approval-Ida Iverson'));
+    });
+    expect(screen.getByTestId('sp-approval-stake_president')).toBeDisabled();
+    await waitFor(() => expect(screen.getByTestId('sp-approval-status')).toHaveTextContent('1/3 approved — Stake President approved ✓'), { timeout: 15_000 });
+    await waitFor(() => expect(screen.getByTestId('sp-approval-stake_president')).not.toBeDisabled());
+    await waitFor(() => expect(screen.getByTestId('hc-approval-Ida Iverson')).not.toBeDisabled());
+    expect(writes.sort()).toEqual(['POST /rest/v1/hc_approvals', 'POST /rest/v1/stake_presidency_approvals']);
+    expect(await sql('select approved from public.stake_presidency_approvals where calling_id = $1', [card])).toEqual([{ approved: true }]);
+    expect(await sql('select approved from public.hc_approvals where calling_id = $1', [card])).toEqual([{ approved: true }]);
+    // The override shows in both sections; the clerk's own right to advance still needs the votes (1 of 4 is short of 2).
+    expect(screen.getByTestId('hc-approval-status')).toHaveTextContent('Stake President approved ✓ — Threshold met ✓');
+    expect(screen.queryByTestId('detail-advance')).toBeNull();
+  });
+
   it('edits a card: nothing written without a change, a stored name outside the lists opens as "Other", a type change notes type and stage', async () => {
     const card = await insertCard({ calling_name: 'Choir Director', ward_id: wardIds[0] });
     await openCard('stake_president', card);
