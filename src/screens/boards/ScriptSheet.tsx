@@ -18,6 +18,19 @@ import { shareScript } from './scriptShare';
 /** How long "Copied!" stays after a copy to the clipboard. */
 const COPIED_NOTICE_MS = 2000;
 
+/** On a wide window the sheet keeps to a readable width. */
+const SHEET_MAX_WIDTH = 720;
+
+/** The script's section rules are this many characters; the text is sized so they fit a line. */
+const RULE_LENGTH = 52;
+/** The advance of a monospaced character, as a share of the font size. */
+const MONO_ADVANCE = 0.6;
+
+function scriptFontSize(sheetWidth: number): number {
+  const fitting = Math.floor((sheetWidth - 2 * Spacing.md) / (RULE_LENGTH * MONO_ADVANCE));
+  return Math.max(10, Math.min(FontSize.sm, fitting));
+}
+
 interface ScriptSheetProps {
   visible: boolean;
   onClose: () => void;
@@ -29,7 +42,8 @@ interface ScriptSheetProps {
 
 export function ScriptSheet({ visible, onClose, cards, wards }: ScriptSheetProps) {
   const { t, language } = useLanguage();
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
+  const fontSize = scriptFontSize(Math.min(width, SHEET_MAX_WIDTH));
   const insets = useSafeAreaInsets();
   const [wardId, setWardId] = useState<string | null>(null);
   const [copied, setCopied] = useState(false);
@@ -106,7 +120,7 @@ export function ScriptSheet({ visible, onClose, cards, wards }: ScriptSheetProps
           ) : null}
           {ward ? (
             <ScrollView style={styles.body}>
-              <Text testID="script-text" selectable style={styles.script}>
+              <Text testID="script-text" selectable style={[styles.script, { fontSize, lineHeight: Math.round(fontSize * 1.5) }]}>
                 {generateScript(ward, cards, { language, t })}
               </Text>
             </ScrollView>
@@ -145,6 +159,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: {
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
     backgroundColor: Colors.white,
     borderTopLeftRadius: Radius.xl,
     borderTopRightRadius: Radius.xl,
@@ -179,5 +196,5 @@ const styles = StyleSheet.create({
   wardNames: { flex: 1 },
   wardName: { fontSize: FontSize.md, fontWeight: '600', color: Colors.gray[900] },
   wardCount: { fontSize: FontSize.sm, color: Colors.gray[500], marginTop: 2 },
-  script: { fontFamily: MONO_FONT, fontSize: FontSize.sm, lineHeight: 20, color: Colors.gray[900], paddingBottom: Spacing.md },
+  script: { fontFamily: MONO_FONT, color: Colors.gray[900], paddingBottom: Spacing.md },
 });
