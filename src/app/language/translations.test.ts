@@ -75,7 +75,7 @@ const GROUPS: ReadonlyArray<[group: string, count: number, names: string]> = [
   ['completed', 7, 'title callings filterAll searchPlaceholder filterByWard empty emptySubtitle'],
   [
     'detail',
-    67,
+    70,
     'moveBack delete decline declined clearDecline moveBackConfirm deleteConfirm deleteCannotUndo ' +
     'deleteEntry cancel movedTo movedBack wardSustainings wardsSustained stakePresidencyApproval ' +
     'approved spApproved allApproved awaitingApproval spOverrideApplied highCouncilApproval ' +
@@ -84,7 +84,8 @@ const GROUPS: ReadonlyArray<[group: string, count: number, names: string]> = [
     'editDetailsDesc editedDetails save saving addNotes noNotes activityLog noActivity declineCalling ' +
     'declineCallingDesc declineReasonPlaceholder confirmDecline declineAnyway addNoteFirst ' +
     'noNotesAdded declineWithoutReason notFound goBack optional ward createdBy detailsTitle typeLabel ' +
-    'bishop bishopApproved created completedDate actionsTitle noActions',
+    'bishop bishopApproved created completedDate actionsTitle noActions changedElsewhereTitle ' +
+    'changedElsewhere typeChangeNeedsMoveBack',
   ],
   [
     'settings',
