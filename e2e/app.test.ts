@@ -204,15 +204,17 @@ describe('the app in a browser', { skip }, () => {
 
     await byTestId(page, 'tab-Settings').click();
     await byTestId(page, 'screen-Settings').waitFor();
-    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('button', { name: 'EN', exact: true }).last().click();
     await page.getByText(en['nav.settings'], { exact: true }).first().waitFor();
     await waitUntil(async () => {
       const rows = await client.from('profiles').select('language').eq('id', userId).throwOnError();
       return rows.data?.every((row) => row.language === 'en') ?? false;
     });
 
-    // Signing out keeps the language on the sign-in screens.
-    await page.getByRole('button', { name: en['settings.signOut'] }).click();
+    // Signing out (after its confirmation) keeps the language on the sign-in screens.
+    await page.getByRole('button', { name: en['settings.signOut'] }).last().click();
+    await page.getByText(en['settings.signOutConfirm']).waitFor();
+    await page.getByRole('button', { name: en['settings.signOut'] }).last().click();
     await byTestId(page, 'screen-Login').waitFor();
     await page.getByText(en['login.welcomeBack']).waitFor();
     await page.context().close();
