@@ -146,7 +146,8 @@ const styles = StyleSheet.create({
     borderRadius: Radius.full,
     paddingHorizontal: Spacing.md,
   },
-  searchField: { flex: 1, minWidth: 0, fontSize: FontSize.md, color: Colors.black, paddingVertical: 10 },
+  // The rounded box is the field; the browser's square outline would draw inside it.
+  searchField: { flex: 1, minWidth: 0, fontSize: FontSize.md, color: Colors.black, paddingVertical: 10, outlineStyle: 'solid', outlineWidth: 0 },
   filter: {
     maxWidth: 120,
     flexDirection: 'row',

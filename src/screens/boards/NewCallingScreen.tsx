@@ -27,6 +27,8 @@ import { WardSheet } from './new/WardSheet';
 
 const TYPE_ICONS = { ward_calling: 'ward', stake_calling: 'stake', mp_ordination: 'mp' } as const satisfies Record<CallingType, string>;
 
+const COLUMN_WIDTH = 640;
+
 type OpenSheet = 'ward' | 'calling' | 'releaseWard' | null;
 
 interface NewCallingScreenProps {
@@ -263,18 +265,19 @@ export function NewCallingScreen({ client = supabase }: NewCallingScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.gray[50] },
+  // The same width as the form's column below it, padding included.
   header: {
     paddingHorizontal: Spacing.lg,
     paddingTop: Spacing.md,
     paddingBottom: Spacing.sm,
     width: '100%',
-    maxWidth: 640,
+    maxWidth: COLUMN_WIDTH + 2 * Spacing.lg,
     alignSelf: 'center',
   },
   title: { fontSize: FontSize.xxl, fontWeight: '800', color: Colors.primary },
   subtitle: { fontSize: FontSize.sm, color: Colors.gray[500], marginTop: 2 },
   content: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xl },
-  column: { width: '100%', maxWidth: 640, alignSelf: 'center', paddingTop: Spacing.sm },
+  column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center', paddingTop: Spacing.sm },
   choiceRow: { flexDirection: 'row', gap: Spacing.sm, marginBottom: Spacing.md },
   ordinationRow: { marginBottom: Spacing.md },
   infoBox: {

@@ -13,8 +13,6 @@ import { Alert, Linking } from 'react-native';
 
 import en from '../../app/language/en';
 import es from '../../app/language/es';
-import type { BackendClient } from '../../workflow/backend';
-import { readPresidencyBoard } from '../../workflow/boardReads';
 import { harnessUnavailable, startServiceHarness, type ServiceHarness } from '../../workflow/testing/serviceHarness';
 import { appClient, createAccount, press, pressText, signInThroughApp, type, type Account } from './testing/signedInApp';
 
@@ -259,13 +257,10 @@ describeWithService('the New form against the running service', () => {
       ),
     ]);
 
-    const board = await readPresidencyBoard(harness.client(harness.service.tokenFor(PRESIDENT.id!)) as unknown as BackendClient, {
-      type: 'all',
-      withDeclined: true,
-      userId: PRESIDENT.id!,
-    });
-    expect(board.active?.[0]?.id).toBe(card.id);
-    expect(board.viewedIds?.has(String(card.id))).toBe(false);
+    // On the presidency board it waits in Ideas with the "new" dot.
+    await press('tab-PresidencyBoard');
+    await screen.findByTestId('screen-PresidencyMain');
+    expect(await screen.findByTestId(`card-new-${card.id}`, undefined, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('takes a name typed with no calling chosen as the calling name', async () => {

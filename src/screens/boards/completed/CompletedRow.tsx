@@ -42,7 +42,9 @@ export function CompletedRow({ card, onPress }: CompletedRowProps) {
           </Text>
         </View>
       </View>
-      <Badge label={t(typeShortLabelKey(card.type))} color={TYPE_COLORS[card.type] ?? Colors.gray[400]} />
+      <View>
+        <Badge label={t(typeShortLabelKey(card.type))} color={TYPE_COLORS[card.type] ?? Colors.gray[400]} />
+      </View>
     </Pressable>
   );
 }
