@@ -378,6 +378,36 @@ describeWithService('the settings area against the running service', () => {
       expect((await members()).map((m) => m.user_id)).toEqual([COUNCILOR.id, null, null]);
     });
 
+    it('renames with the trimmed text, and an all-space name leaves the old one', async () => {
+      await sql(`insert into public.high_council_members (name, sort_order) values ('Old Name', 0)`);
+      await openAs(SECRETARY, 'HighCouncil');
+      await screen.findByText('Old Name', undefined, { timeout: 15_000 });
+      await press('member-rename');
+      type('member-rename-field', '    ');
+      await press('member-rename-save');
+      expect(screen.queryByTestId('member-rename-field')).toBeNull();
+      expect((await members()).map((m) => m.name)).toEqual(['Old Name']);
+
+      await press('member-rename');
+      expect(screen.getByTestId('member-rename-field').props.value).toBe('Old Name');
+      type('member-rename-field', '  New Name  ');
+      await press('member-rename-save');
+      await screen.findByText('New Name', undefined, { timeout: 15_000 });
+      expect((await members()).map((m) => m.name)).toEqual(['New Name']);
+    });
+
+    it('shows a link to an account that is no longer approved as "Linked account", and unlinks it', async () => {
+      const gone = account('gone', 'Gina Gone', 'high_councilor');
+      await createAccount(gone, 'pending');
+      await sql(`insert into public.high_council_members (name, sort_order, user_id) values ('Gina Gone', 0, $1)`, [gone.id]);
+      await openAs(PRESIDENT, 'HighCouncil');
+      await screen.findByText(en['highCouncil.linkedUnknown'], undefined, { timeout: 15_000 });
+      expect(screen.queryByText(gone.email)).toBeNull();
+      await press('member-unlink');
+      await screen.findByTestId('member-link', undefined, { timeout: 15_000 });
+      expect((await members()).map((m) => m.user_id)).toEqual([null]);
+    });
+
     it('removes a member with its coverage after the confirmation', async () => {
       const [{ id }] = (await sql(`insert into public.high_council_members (name, sort_order) values ('Lu', 0) returning id`)) as Array<{
         id: string;
@@ -467,6 +497,23 @@ describeWithService('the settings area against the running service', () => {
       await waitFor(() => expect(screen.queryByTestId('webhook-test-hc_stage_change')).toBeNull(), { timeout: 15_000 });
       expect(await stored()).toEqual([{ event_type: 'hc_stage_change', webhook_url: '', active: false }]);
       expect(screen.getByTestId('top-bar-subtitle').props.children).toBe('1 of 5 active');
+    });
+
+    it('replaces the unsaved text of other fields with what is stored after a save', async () => {
+      await openAs(PRESIDENT, 'SlackSettings');
+      await screen.findByTestId('webhook-test-rejection', undefined, { timeout: 15_000 });
+      type('webhook-field-rejection', `${receiver.url}/unsaved`);
+      type('webhook-field-user_access_request', `${receiver.url}/requests`);
+      await press('webhook-save-user_access_request');
+      await screen.findByTestId('webhook-test-user_access_request', undefined, { timeout: 15_000 });
+      expect(screen.getByTestId('webhook-field-rejection').props.value).toBe(`${receiver.url}/rejection`);
+      expect(screen.getByTestId('webhook-field-user_access_request').props.value).toBe(`${receiver.url}/requests`);
+      // Saving again updates the same row.
+      type('webhook-field-user_access_request', `${receiver.url}/requests-2`);
+      await press('webhook-save-user_access_request');
+      await waitFor(async () =>
+        expect(await stored()).toEqual([{ event_type: 'user_access_request', webhook_url: `${receiver.url}/requests-2`, active: true }]),
+      );
     });
 
     it('reports a test that cannot be sent', async () => {
