@@ -59,7 +59,7 @@ export function AppSwitcher({ client = supabase }: AppSwitcherProps) {
             if (hasOthers) setOpen((was) => !was);
           }}
           accessibilityRole="button"
-          accessibilityState={hasOthers ? { expanded: listOpen } : undefined}
+          aria-expanded={hasOthers ? listOpen : undefined}
           testID="suite-toggle"
         >
           <Text style={styles.suiteLabel}>WRENFOLD</Text>
@@ -78,7 +78,7 @@ export function AppSwitcher({ client = supabase }: AppSwitcherProps) {
                 onPress={() => setLanguage(code)}
                 accessibilityRole="button"
                 accessibilityLabel={name}
-                accessibilityState={{ selected: language === code }}
+                aria-selected={language === code}
                 hitSlop={6}
                 testID={`switcher-language-${code}`}
               >

@@ -34,7 +34,7 @@ export function SideLink({ label, icon, active, small = false, badge, onPress, t
       style={[styles.link, small ? styles.linkSmall : null, { backgroundColor: fill }]}
       accessibilityRole="link"
       accessibilityLabel={badge !== undefined ? `${label}, ${badge}` : label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       testID={testID}
     >
       <View style={styles.iconBox}>
