@@ -155,12 +155,19 @@ describe('proposing callings in a browser', { skip }, () => {
       // The submitted dialog reads the same in both languages.
       await page.getByText('Your calling recommendation has been submitted to the Stake Presidency for review.').waitFor();
       await shot(page, `${label}-3-submitted`);
-      await page.getByRole('button', { name: 'Submit Another' }).click();
-      assert.equal(await byTestId(page, 'new-member-name').inputValue(), '');
-
       const { data } = await admin.from('callings').select('*').eq('member_name', member).throwOnError();
       assert.equal(data?.length, 1);
       const [card] = data!;
+      if (width >= 768 && kind === 'ordination') {
+        // The ordination starts on the council's board, where the dialog's second button leads.
+        await page.getByRole('button', { name: 'Go to HC Board' }).click();
+        await byTestId(page, 'screen-HCMain').waitFor();
+        await byTestId(page, `card-${card.id}`).waitFor();
+        await shot(page, `${label}-4-hc-board`);
+      } else {
+        await page.getByRole('button', { name: 'Submit Another' }).click();
+        assert.equal(await byTestId(page, 'new-member-name').inputValue(), '');
+      }
       if (kind === 'ward') {
         assert.deepEqual(
           [card.type, card.calling_name, card.stage, card.bishop_approved, card.release_member_name, card.ordination_type],

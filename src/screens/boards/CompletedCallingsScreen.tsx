@@ -129,6 +129,8 @@ export function CompletedCallingsScreen({ client = supabase }: CompletedCallings
 
 const COLUMN = { width: '100%', maxWidth: 900, alignSelf: 'center' } as const;
 
+const FLOATING_BUTTON_CLEARANCE = 96;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.gray[50] },
   top: { ...COLUMN, paddingHorizontal: Spacing.lg, paddingTop: Spacing.md },
@@ -164,5 +166,6 @@ const styles = StyleSheet.create({
   filterText: { flexShrink: 1, fontSize: FontSize.sm, fontWeight: '600', color: Colors.gray[600] },
   filterTextActive: { color: Colors.primary },
   pressed: { opacity: 0.8 },
-  list: { ...COLUMN, paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm, paddingBottom: Spacing.xl },
+  // Room to scroll the last row clear of the floating suggestion button.
+  list: { ...COLUMN, paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm, paddingBottom: FLOATING_BUTTON_CLEARANCE },
 });
