@@ -73,6 +73,8 @@ describeWithService('the completed list against the running service', () => {
     await card('Cy Dunn', 'Sunday School Teacher', 'ward_calling', zeta.id, 'complete', '2026-05-01T12:00:00Z');
     // Declined or not, a finished card is in the archive.
     await card('Dee Ray', 'Stake Clerk', 'stake_calling', null, 'complete', '2026-04-01T12:00:00Z', true);
+    // Without a completion date it is not the latest: it goes last.
+    await card('Gil Undated', 'Ward Clerk', 'ward_calling', alpha.id, 'complete', null);
     await card('Eve Open', 'Primary President', 'ward_calling', zeta.id, 'sustain', null);
   });
 
@@ -92,10 +94,11 @@ describeWithService('the completed list against the running service', () => {
 
   it('lists the finished cards latest first, with ward code, English date and type badge in Spanish', async () => {
     await openCompleted();
-    await expectShown(['Bo Preston', 'Ann Lee', 'Cy Dunn', 'Dee Ray']);
+    await expectShown(['Bo Preston', 'Ann Lee', 'Cy Dunn', 'Dee Ray', 'Gil Undated']);
 
     const ann = within(screen.getByTestId(`completed-row-${ids['Ann Lee']}`));
     expect(screen.getByTestId(`completed-date-${ids['Ann Lee']}`).props.children).toBe('Jun 5, 2026');
+    expect(screen.getByTestId(`completed-date-${ids['Gil Undated']}`).props.children).toBe('—');
     expect(ann.getByText('ZT')).toBeTruthy();
     expect(ann.getByText(es['type.ward_calling_short'])).toBeTruthy();
     expect(within(screen.getByTestId(`completed-row-${ids['Bo Preston']}`)).getByText(es['type.mp_ordination_short'])).toBeTruthy();
@@ -106,7 +109,7 @@ describeWithService('the completed list against the running service', () => {
 
   it('combines the search with the ward filter in the rows and the count', async () => {
     await openCompleted();
-    await expectShown(['Bo Preston', 'Ann Lee', 'Cy Dunn', 'Dee Ray']);
+    await expectShown(['Bo Preston', 'Ann Lee', 'Cy Dunn', 'Dee Ray', 'Gil Undated']);
 
     // The calling of one, the member name of the other.
     type('completed-search', 'PRES');
@@ -132,7 +135,7 @@ describeWithService('the completed list against the running service', () => {
     await press('completed-ward-filter');
     await pressText(es['completed.filterAll']);
     type('completed-search', '');
-    await expectShown(['Bo Preston', 'Ann Lee', 'Cy Dunn', 'Dee Ray']);
+    await expectShown(['Bo Preston', 'Ann Lee', 'Cy Dunn', 'Dee Ray', 'Gil Undated']);
   });
 
   it('reads the archive again on each focus and keeps the search text', async () => {
@@ -154,7 +157,7 @@ describeWithService('the completed list against the running service', () => {
 
   it('opens the detail screen of a tapped row', async () => {
     await openCompleted();
-    await expectShown(['Bo Preston', 'Ann Lee', 'Cy Dunn', 'Dee Ray']);
+    await expectShown(['Bo Preston', 'Ann Lee', 'Cy Dunn', 'Dee Ray', 'Gil Undated']);
     await press(`completed-row-${ids['Cy Dunn']}`);
     expect(await screen.findByTestId('screen-CallingDetail')).toBeTruthy();
   });
