@@ -52,7 +52,7 @@ const CASES: Case[] = [
   { name: 'an empty order term', path: 'wards?order=name,,id', status: 400, code: 'PGRST100' },
   { name: 'a stray parenthesis in select', path: 'wards?select=id,(name)', status: 400, code: 'PGRST100' },
   { name: 'a negative limit', path: 'wards?limit=-1', status: 400, code: 'PGRST100' },
-  { name: 'or= is not offered', path: 'wards?or=(name.eq.a,name.eq.b)', status: 400, code: 'PGRST100' },
+  { name: 'an or= tree that is not closed', path: 'wards?or=(name.eq.a,name.eq.b', status: 400, code: 'PGRST100' },
   // Quotes, semicolons and comments in names
   { name: 'a semicolon in select', path: `rest_canary?select=id${DROP}`, status: 400, code: 'PGRST100' },
   { name: 'a quoted select name holding SQL', path: `rest_canary?select=${encodeURIComponent('"id"; drop table rest_canary; --"')}`, status: 400, code: 'PGRST100' },
@@ -92,7 +92,8 @@ const CASES: Case[] = [
   { name: 'an update with an array', method: 'PATCH', path: 'rest_canary?id=eq.1', headers: json, body: '[{"word":"x"}]', status: 400, code: 'PGRST102' },
   { name: 'a limit on a delete', method: 'DELETE', path: 'rest_canary?limit=1', status: 400, code: 'PGRST100' },
   // Requests of the wrong kind
-  { name: 'PUT', method: 'PUT', path: 'rest_canary?id=eq.1', headers: json, body: '{"id":1,"word":"x"}', status: 405, code: 'PGRST117' },
+  { name: 'PUT on a column that is not the key', method: 'PUT', path: 'rest_canary?word=eq.alive', headers: json, body: '{"id":1,"word":"x"}', status: 405, code: 'PGRST105' },
+  { name: 'a method of no table request', method: 'PROPFIND', path: 'rest_canary?id=eq.1', status: 405, code: 'PGRST117' },
   { name: 'a function called with GET', path: 'rpc/rest_echo?word=x', status: 405, code: 'PGRST101' },
   { name: 'another schema', path: 'wards', headers: { 'Accept-Profile': 'auth' }, status: 406, code: 'PGRST106' },
   { name: 'a nested path', path: 'wards/extra', status: 404, code: 'PGRST125' },

@@ -6,6 +6,7 @@
  */
 import type { Tx } from '../db/database';
 import { RestError } from './errors';
+import { quoteIdent } from './sql';
 
 export const SCHEMA = 'public';
 
@@ -54,6 +55,8 @@ export interface Catalog {
   /** Keyed by the table the embed starts from. */
   relationships: Map<string, Relationship[]>;
   functions: Map<string, DbFunction[]>;
+  /** Types a select may cast to (`col::text`), by name → the qualified SQL name. */
+  types: Map<string, string>;
 }
 
 interface RelationRow {
@@ -136,6 +139,31 @@ select p.proname as name,
    and rt.oid not in ('trigger'::regtype, 'event_trigger'::regtype)
  order by p.proname, p.oid`;
 
+// Built-in types, and the types of schema `public` (enums, domains, its own composites).
+const TYPES_SQL = `
+select n.nspname as schema, t.typname as name
+  from pg_type t
+  join pg_namespace n on n.oid = t.typnamespace
+ where (n.nspname = 'pg_catalog' and t.typtype in ('b', 'd', 'e', 'r', 'm') and t.typname !~ '^(_|pg_)')
+    or (n.nspname = $1 and t.typtype in ('b', 'c', 'd', 'e', 'r', 'm'))
+ order by n.nspname = $1, t.typname`;
+
+/** The names SQL gives some built-in types besides their catalog names. */
+const TYPE_ALIASES: Record<string, string> = {
+  int: 'int4',
+  integer: 'int4',
+  smallint: 'int2',
+  bigint: 'int8',
+  real: 'float4',
+  float: 'float8',
+  doubleprecision: 'float8',
+  decimal: 'numeric',
+  boolean: 'bool',
+  character: 'bpchar',
+  char: 'bpchar',
+  charactervarying: 'varchar',
+};
+
 function sameColumns(a: string[], b: string[]): boolean {
   return a.length === b.length && a.every((name) => b.includes(name));
 }
@@ -144,6 +172,7 @@ export async function loadCatalog(tx: Tx): Promise<Catalog> {
   const relations = await tx.query<RelationRow>(RELATIONS_SQL, [SCHEMA]);
   const constraints = await tx.query<ConstraintRow>(CONSTRAINTS_SQL, [SCHEMA]);
   const functions = await tx.query<FunctionRow>(FUNCTIONS_SQL, [SCHEMA]);
+  const typeRows = await tx.query<{ schema: string; name: string }>(TYPES_SQL, [SCHEMA]);
 
   const tables = new Map<string, Table>();
   for (const row of relations.rows) {
@@ -200,7 +229,22 @@ export async function loadCatalog(tx: Tx): Promise<Catalog> {
     functionsByName.set(row.name, list);
   }
 
-  return { tables, relationships, functions: functionsByName };
+  const types = new Map<string, string>();
+  // Built-in types come first and are kept, as PostgreSQL finds pg_catalog before `public`.
+  for (const row of typeRows.rows) if (!types.has(row.name)) types.set(row.name, `${quoteIdent(row.schema)}.${quoteIdent(row.name)}`);
+  for (const [alias, name] of Object.entries(TYPE_ALIASES)) {
+    const qualified = types.get(name);
+    if (qualified && !types.has(alias)) types.set(alias, qualified);
+  }
+
+  return { tables, relationships, functions: functionsByName, types };
+}
+
+/** The SQL name of a type a select casts to; an unknown one is refused as PostgreSQL would. */
+export function findType(catalog: Catalog, name: string): string {
+  const type = catalog.types.get(name.toLowerCase());
+  if (!type) throw new RestError(400, '42704', `type "${name}" does not exist`);
+  return type;
 }
 
 export function findTable(catalog: Catalog, name: string): Table {

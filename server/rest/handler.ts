@@ -10,7 +10,8 @@ import { DEFAULT_MAX_ANSWER_BYTES } from './limits';
 import type { QueryAst } from './parse';
 import { acceptsJson, parsePreferences, parseQuery, wantsSingleObject } from './parse';
 import type { StatementRow } from './plan';
-import { planDelete, planInsert, planRead, planUpdate } from './plan';
+import { planDelete, planInsert, planPut, planRead, planUpdate, putKeyMismatch } from './plan';
+import { rowWindow } from './range';
 import { planRpc } from './rpc';
 import type { SqlStatement } from './sql';
 
@@ -174,6 +175,7 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     const prefs = parsePreferences(req.headers['prefer']);
     const single = wantsSingleObject(req.headers['accept']);
     const head = req.method === 'HEAD';
+    Object.assign(ast, rowWindow(ast, req.headers['range'], req.headers['range-unit']));
     const statement = await plan((current) => planRead(current, table, ast, { count: prefs.count, withoutBody: head }));
     const row = await inTransaction(req, (tx) => firstRow(tx, statement));
     const rows = Number(row.page_total);
@@ -185,7 +187,7 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     }
     const headers: Record<string, string> = {
       'Content-Type': single ? OBJECT_TYPE : JSON_TYPE,
-      'Content-Range': head ? `*/${total ?? '*'}` : contentRange(offset, rows, total),
+      'Content-Range': contentRange(offset, rows, total),
     };
     const status = total !== null && rows < total && !single ? 206 : 200;
     if (head) return { status, headers };
@@ -194,12 +196,13 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
   }
 
   /** Runs a write; with an object Accept anything but exactly one row is refused and rolled back. */
-  async function write(req: RestRequest, statement: SqlStatement, returning: boolean, status: WriteStatus): Promise<RestResponse> {
+  async function write(req: RestRequest, statement: SqlStatement, returning: boolean, status: WriteStatus, oneRow?: () => RestError): Promise<RestResponse> {
     const prefs = parsePreferences(req.headers['prefer']);
     const single = wantsSingleObject(req.headers['accept']);
     const outcome = await inTransaction(req, async (tx) => {
       const result = await tx.query<StatementRow>(statement.sql, statement.params);
       const rows = returning ? Number(result.rows[0].page_total) : result.affectedRows;
+      if (oneRow && rows !== 1) throw oneRow();
       if (single && rows !== 1) throw notSingle(rows);
       // Checked inside the transaction, so a refused answer also leaves the write undone.
       return { rows, body: returning ? bounded(result.rows[0].body ?? '[]') : null };
@@ -235,6 +238,10 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
             : { status: 204, headers: { 'Content-Range': '*/*' } };
         }
         return write(req, statement, returning, CHANGED);
+      }
+      case 'PUT': {
+        const statement = await plan((current) => planPut(current, name, ast, req.body, { returning }));
+        return write(req, statement, returning, CHANGED, putKeyMismatch);
       }
       case 'DELETE': {
         const statement = await plan((current) => planDelete(current, name, ast, { returning }));

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { RestError } from './errors';
-import type { Filter, OrderTerm, SelectItem } from './parse';
-import { acceptsJson, parseFilter, parseOrder, parsePreferences, parseQuery, parseSelect, wantsSingleObject } from './parse';
+import type { Filter, LogicTree, OrderTerm, SelectItem } from './parse';
+import { acceptsJson, MAX_LOGIC_DEPTH, parseFilter, parseLogicTree, parseOrder, parsePreferences, parseQuery, parseSelect, wantsSingleObject } from './parse';
 
 const col = (name: string, alias: string | null = null): SelectItem => ({ kind: 'column', name, alias });
 const star: SelectItem = { kind: 'star' };
@@ -45,6 +45,10 @@ describe('select', () => {
       [{ kind: 'embed', relation: 'a', alias: null, hint: null, join: null, items: [{ kind: 'embed', relation: 'b', alias: null, hint: null, join: null, items: [star] }] }],
     ],
     ['first-name', [col('first-name')]],
+    ['id::text,total:amount::numeric', [{ kind: 'column', name: 'id', alias: null, cast: 'text' }, { kind: 'column', name: 'amount', alias: 'total', cast: 'numeric' }]],
+    // An empty embed is there to be filtered on; a spread merges a to-one embed's columns.
+    ['title,wards()', [col('title'), { kind: 'embed', relation: 'wards', alias: null, hint: null, join: null, items: [] }]],
+    ['...wards!fk(ward:name)', [{ kind: 'embed', relation: 'wards', alias: null, hint: 'fk', join: null, items: [col('name', 'ward')], spread: true }]],
   ];
   for (const [text, expected] of cases) {
     test(`parses ${JSON.stringify(text)}`, () => assert.deepEqual(parseSelect(text), expected));
@@ -54,11 +58,14 @@ describe('select', () => {
     ['', /expected a name/],
     ['id,', /expected a name/],
     ['wards(id', /expected "\)"/],
-    ['wards()', /expected a name/],
+    ['wards(,)', /expected a name/],
     ['id)', /unexpected "\)"/],
-    ['id::text', /casts/],
+    ['id::', /expected a name/],
+    ['wards::text(id)', /only columns can be cast/],
+    ['...w:wards(name)', /takes no alias/],
+    ['...name', /only an embed can be spread/],
+    ['..wards(name)', /spread is written/],
     ['data->>key', /JSON paths/],
-    ['...wards(name)', /spread/],
     ['wards!a!b(name)', /at most one hint/],
     ['"unclosed', /not closed/],
     ['id;drop table wards', /unexpected ";"/],
@@ -100,6 +107,13 @@ describe('filters', () => {
     ['completed_at', 'not.is.NULL', f('completed_at', true, { kind: 'is', value: 'null' })],
     ['active', 'is.true', f('active', false, { kind: 'is', value: 'true' })],
     ['"my col"', 'eq.1', f('my col', false, { kind: 'compare', op: 'eq', value: '1' })],
+    ['tags', 'cs.{a,"b c"}', f('tags', false, { kind: 'contain', op: 'cs', value: '{a,"b c"}' })],
+    ['period', 'not.ov.[2026-01-01,2026-02-01)', f('period', true, { kind: 'contain', op: 'ov', value: '[2026-01-01,2026-02-01)' })],
+    ['data', 'cd.{"a":1}', f('data', false, { kind: 'contain', op: 'cd', value: '{"a":1}' })],
+    ['body', 'fts(english).fat & cats', f('body', false, { kind: 'search', op: 'fts', language: 'english', value: 'fat & cats' })],
+    ['body', 'not.wfts.fat cats', f('body', true, { kind: 'search', op: 'wfts', language: null, value: 'fat cats' })],
+    ['name', 'like(any).{a*,b*}', f('name', false, { kind: 'quantified', op: 'like', quantifier: 'any', value: '{a%,b%}' })],
+    ['name', 'isdistinct.x', f('name', false, { kind: 'compare', op: 'isdistinct', value: 'x' })],
   ];
   for (const [key, value, expected] of cases) {
     test(`parses ${key}=${value}`, () => assert.deepEqual(parseFilter(key, value), expected));
@@ -108,8 +122,12 @@ describe('filters', () => {
   const bad: [string, string, RegExp][] = [
     ['stage', 'ideas', /expected an operator/],
     ['stage', 'equals.ideas', /unknown operator "equals"/],
-    ['tags', 'cs.{a}', /not supported/],
-    ['name', 'like(any).{a*,b*}', /not supported/],
+    ['name', 'neq(any).{a}', /not supported/],
+    ['name', 'like(some).{a}', /not supported/],
+    ['name', 'eq(any).a', /list in braces/],
+    ['body', 'fts(eng;lish).x', /no text search configuration/],
+    ['body', 'fts(english.x', /not closed/],
+    ['id', 'in(any).(1)', /unknown operator|takes no argument/],
     ['id', 'in.(a,b', /not closed/],
     ['id', 'in.a,b', /expected "\("/],
     ['id', 'in.("a"b)', /expected "," or "\)"/],
@@ -117,7 +135,6 @@ describe('filters', () => {
     ['id', 'in.(a)b', /after the closing/],
     ['id', 'in.(a"b)', /double quote/],
     ['active', 'is.maybe', /null, true, false or unknown/],
-    ['wards.name', 'eq.x', /embedded resources/],
     ['data->key', 'eq.x', /JSON paths/],
     ['id;drop', 'eq.1', /unexpected ";"/],
   ];
@@ -132,6 +149,7 @@ describe('order', () => {
     ['created_at.desc', [o('created_at', 'desc')]],
     ['sort_order,name.asc.nullsfirst', [o('sort_order'), o('name', 'asc', 'first')]],
     ['completed_at.nullslast', [o('completed_at', null, 'last')]],
+    ['wards(name).desc,id', [{ column: 'name', relation: 'wards', direction: 'desc', nulls: null }, o('id')]],
   ];
   for (const [text, expected] of cases) {
     test(`parses ${text}`, () => assert.deepEqual(parseOrder(text), expected));
@@ -141,7 +159,8 @@ describe('order', () => {
     ['name.up', /not "up"/],
     ['name.desc.asc', /not "asc"/],
     ['name.nullsfirst.desc', /not "desc"/],
-    ['wards(name).desc', /embedded resource/],
+    ['wards(name', /expected "\)"/],
+    ['wards(a(b))', /expected "\)"/],
     ['name.', /expected a name/],
     [',name', /expected a name/],
     ['name;select 1', /expected ","/],
@@ -170,8 +189,10 @@ describe('query string', () => {
   const bad: [string, RegExp][] = [
     ['limit=ten', /whole number/],
     ['offset=-1', /whole number/],
-    ['or=(a.eq.1,b.eq.2)', /combined with AND/],
-    ['wards.order=name', /combined with AND/],
+    ['wards.limit=x', /whole number/],
+    ['or=(a.eq.1', /expected "\)"|expected "," or/],
+    ['or=a.eq.1', /expected "\("/],
+    ['wards.name=5', /expected an operator/],
     // A mistyped filter must not silently match everything, least of all on PATCH or DELETE.
     ['id=5', /expected an operator/],
     ['columns=a;b', /unexpected ";"/],
@@ -221,4 +242,92 @@ describe('headers', () => {
   for (const [header, ok] of served) {
     test(`served Accept: ${header}`, () => assert.equal(acceptsJson(header), ok));
   }
+});
+
+describe('logic trees', () => {
+  const leaf = (column: string, condition: Filter['condition'], negated = false): LogicTree => ({ kind: 'filter', filter: { column, negated, condition } });
+  const eq = (column: string, value: string) => leaf(column, { kind: 'compare', op: 'eq', value });
+  const cases: [string, string, boolean, LogicTree][] = [
+    ['or', '(age.lt.18,age.gt.21)', false, { kind: 'group', op: 'or', negated: false, items: [leaf('age', { kind: 'compare', op: 'lt', value: '18' }), leaf('age', { kind: 'compare', op: 'gt', value: '21' })] }],
+    [
+      'and',
+      '(grade.gte.90,not.or(age.eq.14,age.not.is.null))',
+      true,
+      {
+        kind: 'group',
+        op: 'and',
+        negated: true,
+        items: [
+          leaf('grade', { kind: 'compare', op: 'gte', value: '90' }),
+          { kind: 'group', op: 'or', negated: true, items: [eq('age', '14'), leaf('age', { kind: 'is', value: 'null' }, true)] },
+        ],
+      },
+    ],
+    // supabase-js writes spaces after commas; quoted values may hold the tree's own marks.
+    ['or', '(id.in.(5,6,"7,8"), name.eq."a,b)", tags.cs.{"x,y",z})', false, {
+      kind: 'group',
+      op: 'or',
+      negated: false,
+      items: [leaf('id', { kind: 'in', values: ['5', '6', '7,8'] }), eq('name', 'a,b)'), leaf('tags', { kind: 'contain', op: 'cs', value: '{"x,y",z}' })],
+    }],
+    ['or', '(name.ilike.*an*,body.fts(simple).cat)', false, {
+      kind: 'group',
+      op: 'or',
+      negated: false,
+      items: [leaf('name', { kind: 'compare', op: 'ilike', value: '%an%' }), leaf('body', { kind: 'search', op: 'fts', language: 'simple', value: 'cat' })],
+    }],
+    ['or', '(note.eq.,or.eq.1)', false, { kind: 'group', op: 'or', negated: false, items: [eq('note', ''), eq('or', '1')] }],
+  ];
+  for (const [op, text, negated, expected] of cases) {
+    test(`parses ${op}=${text}`, () => assert.deepEqual(parseLogicTree(op as 'and' | 'or', negated, text), expected));
+  }
+
+  const nested = (depth: number) => `${'(a.eq.1,or'.repeat(depth - 1)}(a.eq.1${')'.repeat(depth)}`;
+  test(`takes trees nested ${MAX_LOGIC_DEPTH} deep`, () => {
+    let tree = parseLogicTree('or', false, nested(MAX_LOGIC_DEPTH));
+    let depth = 1;
+    while (tree.kind === 'group' && tree.items.length === 2) {
+      tree = tree.items[1];
+      depth++;
+    }
+    assert.equal(depth, MAX_LOGIC_DEPTH);
+  });
+
+  const bad: [string, RegExp][] = [
+    ['(a.eq.1', /expected "\)"|expected "," or/],
+    ['(a.eq.1))', /after the closing/],
+    ['a.eq.1', /expected "\("/],
+    ['()', /expected a name/],
+    ['(a.eq.1,)', /expected a name/],
+    ['(a.resembles.1)', /unknown operator "resembles"/],
+    ['(a.1)', /expected an operator/],
+    ['(a)', /expected "\." and an operator/],
+    ['(and(a.eq.1)', /expected "\)"|expected "," or/],
+    ['(a.in.(1,2)', /expected "\)"|expected "," or/],
+    ['(a.eq."x"y)', /followed by "," or "\)"/],
+    ['(a.cs.{x)', /not closed/],
+    ['(a.is.maybe)', /null, true, false or unknown/],
+    ['(a->b.eq.1)', /JSON paths/],
+    [nested(MAX_LOGIC_DEPTH + 1), /nested at most/],
+    [nested(100), /nested at most/],
+    [`${'(or'.repeat(20_000)}`, /nested at most/],
+  ];
+  for (const [text, details] of bad) {
+    test(`refuses or=${text.slice(0, 60)}`, () => assertParseError(() => parseLogicTree('or', false, text), details, text.slice(0, 60)));
+  }
+
+  test('keys name the level: the table, an embed, an embed below it', () => {
+    const ast = parseQuery(
+      new URLSearchParams('select=*,roles(*,actors(*))&or=(a.eq.1,b.eq.2)&not.and=(c.eq.3,d.eq.4)&roles.character=eq.Chico&roles.actors.order=name.desc&roles.actors.limit=2&roles.offset=1&roles.or=(x.is.null)'),
+    );
+    assert.deepEqual(ast.logic.map((tree) => tree.kind === 'group' && [tree.op, tree.negated]), [['or', false], ['and', true]]);
+    assert.equal(ast.filters.length, 0);
+    const roles = ast.embedded.get('roles')!;
+    assert.deepEqual(roles.filters, [{ column: 'character', negated: false, condition: { kind: 'compare', op: 'eq', value: 'Chico' } }]);
+    assert.equal(roles.offset, 1);
+    assert.equal(roles.logic.length, 1);
+    const actors = roles.embedded.get('actors')!;
+    assert.deepEqual(actors.order, [{ column: 'name', direction: 'desc', nulls: null }]);
+    assert.equal(actors.limit, 2);
+  });
 });

@@ -10,16 +10,25 @@ export type JoinKind = 'left' | 'inner';
 
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'column'; name: string; alias: string | null }
-  | { kind: 'embed'; relation: string; alias: string | null; hint: string | null; join: JoinKind | null; items: SelectItem[] };
+  /** `cast`: a type name as written (`::text`), looked up in the catalog before it reaches SQL. */
+  | { kind: 'column'; name: string; alias: string | null; cast?: string }
+  /** `items` is empty for `child()`: the embed serves filters only. `spread`: `...child(cols)`. */
+  | { kind: 'embed'; relation: string; alias: string | null; hint: string | null; join: JoinKind | null; items: SelectItem[]; spread?: true };
 
-export type CompareOperator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike';
+export type CompareOperator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'isdistinct';
+/** Operators whose value is written in the column's own type: arrays, ranges, JSON. */
+export type ContainOperator = 'cs' | 'cd' | 'ov' | 'sl' | 'sr' | 'nxr' | 'nxl' | 'adj';
+export type SearchOperator = 'fts' | 'plfts' | 'phfts' | 'wfts';
 export type IsValue = 'null' | 'true' | 'false' | 'unknown';
 
 export type Condition =
   | { kind: 'compare'; op: CompareOperator; value: string }
+  /** `eq(any).{a,b}`: the operator against each item of an array literal. */
+  | { kind: 'quantified'; op: CompareOperator; quantifier: 'any' | 'all'; value: string }
   | { kind: 'in'; values: string[] }
-  | { kind: 'is'; value: IsValue };
+  | { kind: 'is'; value: IsValue }
+  | { kind: 'contain'; op: ContainOperator; value: string }
+  | { kind: 'search'; op: SearchOperator; language: string | null; value: string };
 
 export interface Filter {
   column: string;
@@ -27,18 +36,33 @@ export interface Filter {
   condition: Condition;
 }
 
+/** `or=(a.eq.1,and(b.gt.2,c.is.null))`: filters combined by and/or, each level may be negated. */
+export type LogicTree =
+  | { kind: 'filter'; filter: Filter }
+  | { kind: 'group'; op: 'and' | 'or'; negated: boolean; items: LogicTree[] };
+
 export interface OrderTerm {
   column: string;
+  /** `order=parent(col)`: a column of a to-one embed. */
+  relation?: string;
   direction: 'asc' | 'desc' | null;
   nulls: 'first' | 'last' | null;
 }
 
-export interface QueryAst {
-  select: SelectItem[];
+/** What narrows and orders the rows of one level: the table itself, or an embed (`child.col=`, `child.order=`…). */
+export interface Modifiers {
   filters: Filter[];
+  /** `or=` / `and=` parameters, each ANDed with the filters. */
+  logic: LogicTree[];
   order: OrderTerm[];
   limit: number | null;
   offset: number | null;
+  /** Modifiers of embeds below this level, by the embed's alias or name. */
+  embedded: Map<string, Modifiers>;
+}
+
+export interface QueryAst extends Modifiers {
+  select: SelectItem[];
   /** `columns=`: the keys of the body that are written. */
   columns: string[] | null;
   onConflict: string[] | null;
@@ -50,12 +74,12 @@ export interface Preferences {
   resolution: 'merge' | 'ignore' | null;
 }
 
-const COMPARE_OPERATORS: readonly string[] = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike'];
-/** Operators of the full grammar that this service does not offer; named so the refusal is clear. */
-const OTHER_OPERATORS: readonly string[] = [
-  'cs', 'cd', 'ov', 'sl', 'sr', 'nxr', 'nxl', 'adj', 'match', 'imatch', 'isdistinct', 'fts', 'plfts', 'phfts', 'wfts',
-];
-const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
+const COMPARE_OPERATORS: readonly string[] = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'isdistinct'];
+const QUANTIFIABLE: readonly string[] = ['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch'];
+const CONTAIN_OPERATORS: readonly string[] = ['cs', 'cd', 'ov', 'sl', 'sr', 'nxr', 'nxl', 'adj'];
+const SEARCH_OPERATORS: readonly string[] = ['fts', 'plfts', 'phfts', 'wfts'];
+/** Logic trees deeper than this are refused: no real filter needs it, and each level costs a stack frame. */
+export const MAX_LOGIC_DEPTH = 10;
 
 /** Removes whitespace outside double quotes, as supabase-js does before it sends `select`. */
 export function stripWhitespace(text: string): string {
@@ -137,9 +161,13 @@ class Reader {
     }
   }
 
+  skipSpaces(): void {
+    while (this.peek() === ' ' || this.peek() === '\t') this.pos++;
+  }
+
   /** Refuses grammar this service does not offer, with a message that says so. */
   refuseUnsupported(): void {
-    if (this.startsWith('::')) this.fail('casts ("::") are not supported');
+    if (this.startsWith('::')) this.fail('casts ("::") are only supported on columns in select');
     if (this.startsWith('->')) this.fail('JSON paths ("->", "->>") are not supported');
   }
 }
@@ -167,16 +195,31 @@ function selectItem(reader: Reader, depth: number, embeds: { count: number }): S
     reader.pos++;
     return { kind: 'star' };
   }
-  if (reader.startsWith('..')) reader.fail('spread embeds ("...") are not supported');
+  let spread = false;
+  if (reader.startsWith('...')) {
+    reader.pos += 3;
+    spread = true;
+  } else if (reader.startsWith('..')) reader.fail('a spread is written "..." before an embed');
   let alias: string | null = null;
   let name = reader.name();
   if (reader.peek() === ':' && reader.peek(1) !== ':') {
+    if (spread) reader.fail('a spread embed takes no alias; alias its columns instead');
     reader.pos++;
     alias = name;
     name = reader.name();
   }
+  if (!spread && reader.startsWith('::')) {
+    reader.pos += 2;
+    const cast = reader.name();
+    reader.refuseUnsupported();
+    if (reader.peek() === '(' || reader.peek() === '!') reader.fail('only columns can be cast');
+    return { kind: 'column', name, alias, cast };
+  }
   reader.refuseUnsupported();
-  if (reader.peek() !== '!' && reader.peek() !== '(') return { kind: 'column', name, alias };
+  if (reader.peek() !== '!' && reader.peek() !== '(') {
+    if (spread) reader.fail('only an embed can be spread: "...table(columns)"');
+    return { kind: 'column', name, alias };
+  }
 
   let hint: string | null = null;
   let join: JoinKind | null = null;
@@ -194,56 +237,135 @@ function selectItem(reader: Reader, depth: number, embeds: { count: number }): S
   if (depth + 1 > MAX_EMBED_DEPTH) reader.fail(`embeds may be nested at most ${MAX_EMBED_DEPTH} levels deep`);
   if (++embeds.count > MAX_EMBEDS) reader.fail(`a select may hold at most ${MAX_EMBEDS} embeds`);
   reader.expect('(');
-  const items = selectList(reader, depth + 1, embeds);
+  // `child()` selects nothing of the child; it is there to be filtered on.
+  const items = reader.peek() === ')' ? [] : selectList(reader, depth + 1, embeds);
   reader.expect(')');
-  return { kind: 'embed', relation: name, alias, hint, join, items };
+  return { kind: 'embed', relation: name, alias, hint, join, items, ...(spread ? { spread: true as const } : {}) };
+}
+
+/**
+ * `[not.]operator[(argument)].value` → a condition. The value is everything after the operator's
+ * dot, or, inside a logic tree (`inTree`), up to the next "," or ")" unless quoted or in braces.
+ */
+function operation(reader: Reader, inTree: boolean): { negated: boolean; condition: Condition } {
+  let negated = false;
+  if (reader.startsWith('not.')) {
+    negated = true;
+    reader.pos += 4;
+  }
+  const start = reader.pos;
+  while (/[a-z]/.test(reader.peek())) reader.pos++;
+  const op = reader.text.slice(start, reader.pos);
+  let argument: string | null = null;
+  if (reader.peek() === '(') {
+    const close = reader.text.indexOf(')', reader.pos);
+    if (close < 0) reader.fail(`the argument of "${op}" is not closed with ")"`);
+    argument = reader.text.slice(reader.pos + 1, close);
+    reader.pos = close + 1;
+  }
+  if (reader.peek() !== '.') {
+    if (op === '' || reader.atEnd()) reader.fail('expected an operator such as "eq." before the value');
+    reader.fail(`unknown operator "${reader.text.slice(start, reader.pos + 1)}"`);
+  }
+  reader.pos++;
+  const known = op === 'in' || op === 'is' || COMPARE_OPERATORS.includes(op) || CONTAIN_OPERATORS.includes(op) || SEARCH_OPERATORS.includes(op);
+  if (!known) reader.fail(`unknown operator "${op}"`);
+
+  if (op === 'in') {
+    if (argument !== null) reader.fail('"in" takes no argument');
+    return { negated, condition: { kind: 'in', values: inList(reader, inTree) } };
+  }
+  const value = inTree ? treeValue(reader) : reader.text.slice(reader.pos);
+  if (!inTree) reader.pos = reader.text.length;
+  // In like patterns PostgREST writes the wildcard as "*", which needs no URL escaping.
+  const pattern = (text: string) => (op === 'like' || op === 'ilike' ? text.replaceAll('*', '%') : text);
+
+  if (SEARCH_OPERATORS.includes(op)) {
+    if (argument !== null && !/^[\p{L}\p{N}_.]+$/u.test(argument)) reader.fail(`"${argument}" is no text search configuration name`);
+    return { negated, condition: { kind: 'search', op: op as SearchOperator, language: argument, value } };
+  }
+  if (argument !== null) {
+    if ((argument !== 'any' && argument !== 'all') || !QUANTIFIABLE.includes(op)) reader.fail(`"${op}(${argument})" is not supported; use any or all with eq, gt, gte, lt, lte, like, ilike, match or imatch`);
+    if (!/^\{.*\}$/s.test(value)) reader.fail(`"${op}(${argument})" takes a list in braces, e.g. {a,b}`);
+    return { negated, condition: { kind: 'quantified', op: op as CompareOperator, quantifier: argument as 'any' | 'all', value: pattern(value) } };
+  }
+  if (op === 'is') {
+    const lowered = value.toLowerCase();
+    if (lowered !== 'null' && lowered !== 'true' && lowered !== 'false' && lowered !== 'unknown') {
+      reader.fail(`"is" takes null, true, false or unknown, not "${value}"`);
+    }
+    return { negated, condition: { kind: 'is', value: lowered as IsValue } };
+  }
+  if (CONTAIN_OPERATORS.includes(op)) return { negated, condition: { kind: 'contain', op: op as ContainOperator, value } };
+  return { negated, condition: { kind: 'compare', op: op as CompareOperator, value: pattern(value) } };
+}
+
+/** A value inside a logic tree: `"quoted"`, `{a,b}` (an array or JSON literal) or text up to "," or ")". */
+function treeValue(reader: Reader): string {
+  if (reader.peek() === '"') {
+    const value = reader.quoted();
+    if (!reader.atEnd() && reader.peek() !== ',' && reader.peek() !== ')') reader.fail('a quoted value must be followed by "," or ")"');
+    return value;
+  }
+  if (reader.peek() === '{') {
+    let depth = 0;
+    let quoted = false;
+    const start = reader.pos;
+    for (; !reader.atEnd(); reader.pos++) {
+      const char = reader.peek();
+      if (quoted) {
+        if (char === '\\') reader.pos++;
+        else if (char === '"') quoted = false;
+      } else if (char === '"') quoted = true;
+      else if (char === '{' || char === '[') depth++;
+      else if ((char === '}' || char === ']') && --depth === 0) {
+        reader.pos++;
+        return reader.text.slice(start, reader.pos);
+      }
+    }
+    reader.fail('a "{" is not closed');
+  }
+  const start = reader.pos;
+  while (!reader.atEnd() && reader.peek() !== ',' && reader.peek() !== ')') reader.pos++;
+  return reader.text.slice(start, reader.pos);
 }
 
 /** One filter: the parameter's name is the column, its value `[not.]operator.value`. */
 export function parseFilter(key: string, raw: string): Filter {
-  const column = filterColumn(key);
-  let rest = raw;
-  let negated = false;
-  if (rest.startsWith('not.')) {
-    negated = true;
-    rest = rest.slice(4);
-  }
-  const dot = rest.indexOf('.');
-  const fail = (details: string): never => {
-    throw parseError(`failed to parse filter (${raw})`, details);
-  };
-  if (dot < 0) fail(`expected an operator such as "eq." before the value of "${key}"`);
-  const op = rest.slice(0, dot);
-  const value = rest.slice(dot + 1);
-  if (op === 'in') return { column, negated, condition: { kind: 'in', values: parseInList(value, raw) } };
-  if (op === 'is') {
-    const lowered = value.toLowerCase();
-    if (lowered !== 'null' && lowered !== 'true' && lowered !== 'false' && lowered !== 'unknown') {
-      fail(`"is" takes null, true, false or unknown, not "${value}"`);
-    }
-    return { column, negated, condition: { kind: 'is', value: lowered as IsValue } };
-  }
-  if (COMPARE_OPERATORS.includes(op)) {
-    // In like patterns PostgREST writes the wildcard as "*", which needs no URL escaping.
-    const text = op === 'like' || op === 'ilike' ? value.replaceAll('*', '%') : value;
-    return { column, negated, condition: { kind: 'compare', op: op as CompareOperator, value: text } };
-  }
-  if (OTHER_OPERATORS.includes(op) || /^\w+\((any|all)\)$/.test(op)) fail(`the operator "${op}" is not supported`);
-  return fail(`unknown operator "${op}"`);
+  const { path, column } = splitFilterKey(key);
+  if (path.length > 0) throw parseError(`failed to parse filter (${key})`, 'a filter on an embedded resource is read by parseQuery');
+  return { column, ...operation(new Reader(raw, `filter (${key}=${raw})`), false) };
 }
 
-function filterColumn(key: string): string {
+/** `a.b.col` → the embed path [a, b] and the column. */
+function splitFilterKey(key: string): { path: string[]; column: string } {
+  const names = keyNames(key);
+  return { path: names.slice(0, -1), column: names[names.length - 1] };
+}
+
+/** The dot-separated names of a parameter's key, each bare or double-quoted. */
+function keyNames(key: string): string[] {
   const reader = new Reader(key, 'filter name');
-  const name = reader.name();
+  const names = [reader.name()];
   reader.refuseUnsupported();
-  if (reader.peek() === '.') reader.fail('filters on embedded resources are not supported');
+  while (reader.peek() === '.') {
+    reader.pos++;
+    names.push(reader.name());
+    reader.refuseUnsupported();
+  }
   if (!reader.atEnd()) reader.fail(`unexpected "${reader.peek()}"`);
-  return name;
+  return names;
 }
 
 /** `(a,b,"c,d")`: quoted items may hold commas and parentheses; `()` is the empty list. */
 export function parseInList(text: string, raw = `in.${text}`): string[] {
   const reader = new Reader(text.trim(), `filter (${raw}), in list`);
+  const values = inList(reader, false);
+  if (!reader.atEnd()) reader.fail('text after the closing ")"');
+  return values;
+}
+
+function inList(reader: Reader, inTree: boolean): string[] {
   reader.expect('(');
   const values: string[] = [];
   while (true) {
@@ -265,18 +387,65 @@ export function parseInList(text: string, raw = `in.${text}`): string[] {
     reader.fail(reader.atEnd() ? 'the list is not closed with ")"' : `expected "," or ")" but found "${reader.peek()}"`);
   }
   reader.pos++;
-  if (!reader.atEnd()) reader.fail('text after the closing ")"');
+  if (!inTree && !reader.atEnd()) reader.fail('text after the closing ")"');
   // One empty item is how the empty list is written.
   return values.length === 1 && values[0] === '' ? [] : values;
+}
+
+/** The value of `or=` / `and=`: a parenthesised list of filters and nested `and(…)`, `or(…)`, `not.or(…)`. */
+export function parseLogicTree(op: 'and' | 'or', negated: boolean, text: string, key: string = op): LogicTree {
+  const reader = new Reader(text, `logic tree (${key}=${text})`);
+  const tree = logicGroup(reader, op, negated, 1);
+  if (!reader.atEnd()) reader.fail(`unexpected "${reader.peek()}" after the closing ")"`);
+  return tree;
+}
+
+function logicGroup(reader: Reader, op: 'and' | 'or', negated: boolean, depth: number): LogicTree {
+  if (depth > MAX_LOGIC_DEPTH) reader.fail(`and/or may be nested at most ${MAX_LOGIC_DEPTH} levels deep`);
+  reader.expect('(');
+  const items: LogicTree[] = [];
+  do {
+    if (items.length > 0) reader.pos++;
+    reader.skipSpaces();
+    items.push(logicItem(reader, depth));
+    reader.skipSpaces();
+  } while (reader.peek() === ',');
+  reader.expect(')');
+  return { kind: 'group', op, negated, items };
+}
+
+function logicItem(reader: Reader, depth: number): LogicTree {
+  const start = reader.pos;
+  const negated = reader.startsWith('not.');
+  if (negated) reader.pos += 4;
+  for (const op of ['and', 'or'] as const) {
+    if (reader.startsWith(`${op}(`)) {
+      reader.pos += op.length;
+      return logicGroup(reader, op, negated, depth + 1);
+    }
+  }
+  reader.pos = start;
+  const column = reader.name();
+  reader.refuseUnsupported();
+  if (reader.peek() !== '.') reader.fail(reader.atEnd() ? 'expected "." and an operator after the column but the text ended' : `expected "." and an operator after "${column}"`);
+  reader.pos++;
+  return { kind: 'filter', filter: { column, ...operation(reader, true) } };
 }
 
 export function parseOrder(text: string): OrderTerm[] {
   const reader = new Reader(stripWhitespace(text), 'order');
   const terms: OrderTerm[] = [];
   while (true) {
-    const column = reader.name();
+    let column = reader.name();
+    let relation: string | null = null;
     reader.refuseUnsupported();
-    if (reader.peek() === '(') reader.fail('ordering by an embedded resource is not supported');
+    if (reader.peek() === '(') {
+      reader.pos++;
+      relation = column;
+      column = reader.name();
+      reader.refuseUnsupported();
+      reader.expect(')');
+    }
     let direction: OrderTerm['direction'] = null;
     let nulls: OrderTerm['nulls'] = null;
     while (reader.peek() === '.') {
@@ -286,7 +455,7 @@ export function parseOrder(text: string): OrderTerm[] {
       else if ((word === 'nullsfirst' || word === 'nullslast') && nulls === null) nulls = word === 'nullsfirst' ? 'first' : 'last';
       else reader.fail(`expected asc, desc, nullsfirst or nullslast, not "${word}"`);
     }
-    terms.push({ column, direction, nulls });
+    terms.push(relation === null ? { column, direction, nulls } : { column, relation, direction, nulls });
     if (reader.atEnd()) return terms;
     reader.expect(',');
   }
@@ -309,31 +478,57 @@ function wholeNumber(text: string, what: string): number {
   return Number(text.trim());
 }
 
-/** The query string of a table request. Every parameter that is not reserved must be a filter. */
+function emptyModifiers(): Modifiers {
+  return { filters: [], logic: [], order: [], limit: null, offset: null, embedded: new Map() };
+}
+
+/** The modifiers of the embed at `path` (aliases or names as in select), made on first use. */
+function modifiersAt(root: Modifiers, path: string[]): Modifiers {
+  let level = root;
+  for (const name of path) {
+    let next = level.embedded.get(name);
+    if (!next) {
+      next = emptyModifiers();
+      level.embedded.set(name, next);
+    }
+    level = next;
+  }
+  return level;
+}
+
+/**
+ * The query string of a table request. Every parameter that is not reserved must be a filter,
+ * a logic tree (`or`, `and`, `not.or`, `not.and`) or, prefixed by an embed's path
+ * (`child.` / `child.grandchild.`), a filter, tree, order, limit or offset of that embed.
+ */
 export function parseQuery(query: URLSearchParams): QueryAst {
   const select = query.get('select');
-  const order = query.get('order');
-  const limit = query.get('limit');
-  const offset = query.get('offset');
   const columns = query.get('columns');
   const onConflict = query.get('on_conflict');
-  const filters: Filter[] = [];
+  const ast: QueryAst = { ...emptyModifiers(), select: [{ kind: 'star' }], columns: null, onConflict: null };
   for (const [key, value] of query) {
-    if (RESERVED.has(key)) continue;
-    if (key === 'or' || key === 'and' || /\.(or|and|order|limit|offset)$/.test(key)) {
-      throw parseError(`failed to parse ${key} (${value})`, `"${key}" is not supported; several filters are combined with AND`);
+    if (key === 'select' || key === 'columns' || key === 'on_conflict') continue;
+    const names = keyNames(key);
+    const last = names[names.length - 1];
+    if (last === 'or' || last === 'and') {
+      const negated = names.length >= 2 && names[names.length - 2] === 'not';
+      const path = names.slice(0, negated ? -2 : -1);
+      modifiersAt(ast, path).logic.push(parseLogicTree(last, negated, value, key));
+    } else if (last === 'order' || last === 'limit' || last === 'offset') {
+      const level = modifiersAt(ast, names.slice(0, -1));
+      // The first of repeated parameters counts, as for the table's own.
+      if (last === 'order' && level.order.length === 0 && value !== '') level.order = parseOrder(value);
+      if (last === 'limit' && level.limit === null) level.limit = wholeNumber(value, key);
+      if (last === 'offset' && level.offset === null) level.offset = wholeNumber(value, key);
+    } else {
+      const level = modifiersAt(ast, names.slice(0, -1));
+      level.filters.push({ column: last, ...operation(new Reader(value, `filter (${key}=${value})`), false) });
     }
-    filters.push(parseFilter(key, value));
   }
-  return {
-    select: select === null ? [{ kind: 'star' }] : parseSelect(select),
-    filters,
-    order: order === null || order === '' ? [] : parseOrder(order),
-    limit: limit === null ? null : wholeNumber(limit, 'limit'),
-    offset: offset === null ? null : wholeNumber(offset, 'offset'),
-    columns: columns === null ? null : parseNameList(columns, 'columns parameter'),
-    onConflict: onConflict === null ? null : parseNameList(onConflict, 'on_conflict parameter'),
-  };
+  if (select !== null) ast.select = parseSelect(select);
+  if (columns !== null) ast.columns = parseNameList(columns, 'columns parameter');
+  if (onConflict !== null) ast.onConflict = parseNameList(onConflict, 'on_conflict parameter');
+  return ast;
 }
 
 /** `Prefer` may come as one header with commas or several joined by the HTTP layer. */

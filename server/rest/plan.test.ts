@@ -31,6 +31,7 @@ const catalog: Catalog = {
     ['wards', table('wards', ['id', 'name'], ['id'])],
   ]),
   relationships: relationships.reduce((map, r) => map.set(r.table, [...(map.get(r.table) ?? []), r]), new Map<string, Relationship[]>()),
+  types: new Map([['text', '"pg_catalog"."text"']]),
   functions: new Map([['echo', [{ name: 'echo', args: [{ name: 'word', type: 'text', hasDefault: false }], returnsSet: false, returns: 'scalar' as const }]]]),
 };
 

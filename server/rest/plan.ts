@@ -8,11 +8,10 @@
 import type { Catalog, Table } from './catalog';
 import { findColumn, findTable, findWrittenColumn, SCHEMA } from './catalog';
 import { RestError } from './errors';
-import type { Filter, OrderTerm, QueryAst } from './parse';
-import type { Projection } from './select';
-import { buildProjection } from './select';
+import type { QueryAst } from './parse';
+import { Level } from './select';
 import type { SqlStatement } from './sql';
-import { arrayLiteral, Params, qualified, quoteIdent } from './sql';
+import { Params, qualified, quoteIdent } from './sql';
 
 export interface StatementRow {
   body: string | null;
@@ -22,37 +21,14 @@ export interface StatementRow {
 
 const ROOT = 't0';
 
-const OPERATORS = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' } as const;
-
-function condition(table: Table, filter: Filter, params: Params): string {
-  const column = `${ROOT}.${quoteIdent(findColumn(table, filter.column).name)}`;
-  const { condition: c } = filter;
-  let sql: string;
-  if (c.kind === 'compare') sql = `${column} ${OPERATORS[c.op]} ${params.add(c.value)}`;
-  // Written as a typed array parameter so the column's own type parses each item.
-  else if (c.kind === 'in') sql = c.values.length === 0 ? 'false' : `${column} = any(${params.add(arrayLiteral(c.values))})`;
-  else sql = `${column} is ${c.value}`;
-  return filter.negated ? `not (${sql})` : sql;
+/** The request's table with its select list, embeds and modifiers; names are checked here. */
+function rootLevel(catalog: Catalog, table: Table, ast: QueryAst, params: Params): Level {
+  let counter = 0;
+  return new Level({ catalog, params, nextAlias: () => `t${++counter}` }, table, ROOT, ast.select, ast);
 }
 
 function whereClause(conditions: string[]): string {
   return conditions.length === 0 ? '' : ` where ${conditions.join(' and ')}`;
-}
-
-function orderClause(table: Table, order: OrderTerm[]): string {
-  if (order.length === 0) return '';
-  const terms = order.map((term) => {
-    const name = findColumn(table, term.column).name;
-    const direction = term.direction ? ` ${term.direction}` : '';
-    const nulls = term.nulls ? ` nulls ${term.nulls}` : '';
-    return `${ROOT}.${quoteIdent(name)}${direction}${nulls}`;
-  });
-  return ` order by ${terms.join(', ')}`;
-}
-
-function projectionFor(catalog: Catalog, table: Table, ast: QueryAst, params: Params): Projection {
-  let counter = 0;
-  return buildProjection({ catalog, params, nextAlias: () => `t${++counter}` }, table, ROOT, ast.select);
 }
 
 export interface ReadOptions {
@@ -64,17 +40,12 @@ export interface ReadOptions {
 export function planRead(catalog: Catalog, tableName: string, ast: QueryAst, options: ReadOptions): SqlStatement {
   const table = findTable(catalog, tableName);
   const params = new Params();
-  // Without a body the select list is only checked; its bound keys must not reach the statement
-  // (PostgreSQL refuses parameters it cannot type). Embed conditions carry no parameters.
-  const projection = projectionFor(catalog, table, ast, options.withoutBody ? new Params() : params);
-  const filters = [...ast.filters.map((filter) => condition(table, filter, params)), ...projection.conditions];
-  const from = `${qualified(SCHEMA, table.name)} ${ROOT}${whereClause(filters)}`;
-  const limit = ast.limit === null ? '' : ` limit ${params.add(ast.limit)}`;
-  const offset = ast.offset === null ? '' : ` offset ${params.add(ast.offset)}`;
-  const order = orderClause(table, ast.order);
-  const list = options.withoutBody ? '1' : projection.list;
-  const rows = `select ${list} from ${from}${order}${limit}${offset}`;
-  const body = options.withoutBody ? 'null::text' : `coalesce(${projection.aggregate('pgrst_r')}, '[]')::text`;
+  const level = rootLevel(catalog, table, ast, params);
+  const from = `${qualified(SCHEMA, table.name)} ${ROOT}${whereClause(level.conditions())}`;
+  // Without a body the select list is only checked (by making the level), never written.
+  const projection = options.withoutBody ? null : level.projection();
+  const rows = `select ${projection ? projection.list : '1'} from ${from}${level.orderBy()}${level.window()}`;
+  const body = projection ? `coalesce(${projection.aggregate('pgrst_r')}, '[]')::text` : 'null::text';
   const total = options.count ? `, (select count(*) from ${from})::text as total` : '';
   return {
     sql: `select ${body} as body, count(*)::text as page_total${total} from (${rows}) pgrst_r`,
@@ -90,12 +61,15 @@ export interface WriteOptions {
 /** Wraps a data-changing statement: either its rows as JSON, or just how many rows it wrote. */
 function finishWrite(catalog: Catalog, table: Table, ast: QueryAst, params: Params, statement: string, options: WriteOptions): SqlStatement {
   if (!options.returning) return { sql: statement, params: params.values };
-  const projection = projectionFor(catalog, table, ast, params);
+  // The written rows are shaped by select and its embeds; the request's own filters chose them
+  // already and are not applied again (an update may have changed the very columns filtered on).
+  const level = rootLevel(catalog, table, ast, params);
+  const projection = level.projection();
   return {
     sql:
       `with pgrst_rows as (${statement} returning ${ROOT}.*) ` +
       `select coalesce(${projection.aggregate('pgrst_r')}, '[]')::text as body, count(*)::text as page_total ` +
-      `from (select ${projection.list} from pgrst_rows ${ROOT}${whereClause(projection.conditions)}) pgrst_r`,
+      `from (select ${projection.list} from pgrst_rows ${ROOT}${whereClause(level.innerConditions())}${level.orderBy()}) pgrst_r`,
     params: params.values,
   };
 }
@@ -170,7 +144,7 @@ function refuseLimit(ast: QueryAst): void {
  * client meant: refused as hosted projects refuse it (their safe-update guard, SQLSTATE 21000).
  */
 function requireFilter(ast: QueryAst, verb: 'UPDATE' | 'DELETE'): void {
-  if (ast.filters.length === 0) throw new RestError(400, '21000', `${verb} requires a WHERE clause`);
+  if (ast.filters.length === 0 && ast.logic.length === 0) throw new RestError(400, '21000', `${verb} requires a WHERE clause`);
 }
 
 export interface UpdatePlan extends SqlStatement {
@@ -185,12 +159,9 @@ export function planUpdate(catalog: Catalog, tableName: string, ast: QueryAst, b
   if (!isPlainObject(body)) throw invalidBody('The body of an update must be one JSON object');
   const columns = writtenColumns(table, [body], ast.columns);
   const params = new Params();
-  const filters = ast.filters.map((filter) => condition(table, filter, params));
-  if (columns.length === 0) {
-    // Still refuse a bad select list, as a real update would.
-    if (options.returning) projectionFor(catalog, table, ast, params);
-    return { sql: '', params: [], empty: true };
-  }
+  const filters = rootLevel(catalog, table, ast, params).ownConditions();
+  // Nothing to set: nothing is written (the select list and filters were still checked).
+  if (columns.length === 0) return { sql: '', params: [], empty: true };
   const source = `json_populate_record(null::${qualified(SCHEMA, table.name)}, ${params.add(JSON.stringify(body))}::json) pgrst_body`;
   const sets = columns.map((name) => `${quoteIdent(name)} = pgrst_body.${quoteIdent(name)}`).join(', ');
   const statement = `update ${qualified(SCHEMA, table.name)} as ${ROOT} set ${sets} from ${source}${whereClause(filters)}`;
@@ -202,7 +173,50 @@ export function planDelete(catalog: Catalog, tableName: string, ast: QueryAst, o
   refuseLimit(ast);
   requireFilter(ast, 'DELETE');
   const params = new Params();
-  const filters = ast.filters.map((filter) => condition(table, filter, params));
+  const filters = rootLevel(catalog, table, ast, params).ownConditions();
   const statement = `delete from ${qualified(SCHEMA, table.name)} as ${ROOT}${whereClause(filters)}`;
   return finishWrite(catalog, table, ast, params, statement, options);
+}
+
+/**
+ * PUT: one row, named by its whole primary key in `eq` filters, inserted or else replaced by the
+ * body. The body's key must be the URL's: the insert only takes the body when it is, and the
+ * caller refuses the write (PGRST115) when no row came of it.
+ */
+export function planPut(catalog: Catalog, tableName: string, ast: QueryAst, body: unknown, options: WriteOptions): SqlStatement {
+  const table = findTable(catalog, tableName);
+  if (ast.limit !== null || ast.offset !== null) throw new RestError(400, 'PGRST114', 'limit/offset querystring parameters are not allowed for PUT');
+  const key = table.primaryKey;
+  const named = new Set(ast.filters.map((filter) => filter.column));
+  const onKeyOnly =
+    key.length > 0 &&
+    ast.logic.length === 0 &&
+    ast.filters.length === key.length &&
+    named.size === key.length &&
+    ast.filters.every((filter) => !filter.negated && filter.condition.kind === 'compare' && filter.condition.op === 'eq' && key.includes(filter.column));
+  if (!onKeyOnly) throw new RestError(405, 'PGRST105', "Filters must include all and only primary key columns with 'eq' operators");
+  const rows = Array.isArray(body) ? body : [body];
+  if (body === undefined || rows.length !== 1 || !isPlainObject(rows[0])) throw invalidBody('The body of a PUT must be one JSON object');
+  const columns = writtenColumns(table, rows, ast.columns);
+  if (columns.length === 0) throw invalidBody('The body of a PUT must hold the row, its primary key included');
+  // Checks the select list before anything is written.
+  rootLevel(catalog, table, ast, new Params());
+
+  const params = new Params();
+  const source = `json_populate_recordset(null::${qualified(SCHEMA, table.name)}, ${params.add(JSON.stringify(rows))}::json) pgrst_body`;
+  const sameKey = ast.filters.map((filter) => {
+    const value = filter.condition.kind === 'compare' ? filter.condition.value : null;
+    return `pgrst_body.${quoteIdent(findColumn(table, filter.column).name)} = ${params.add(value)}`;
+  });
+  const names = columns.map(quoteIdent).join(', ');
+  const updates = columns.map((name) => `${quoteIdent(name)} = excluded.${quoteIdent(name)}`).join(', ');
+  const statement =
+    `insert into ${qualified(SCHEMA, table.name)} as ${ROOT} (${names}) select ${names} from ${source} where ${sameKey.join(' and ')} ` +
+    `on conflict (${key.map(quoteIdent).join(', ')}) do update set ${updates}`;
+  return finishWrite(catalog, table, ast, params, statement, options);
+}
+
+/** PUT names one row; a body whose key is another one writes nothing and is refused. */
+export function putKeyMismatch(): RestError {
+  return new RestError(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)');
 }

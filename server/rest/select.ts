@@ -1,29 +1,24 @@
 /**
- * `select=` → the SQL that makes each row's JSON object, with embeds as correlated subqueries
- * (to-one: an object or null, to-many: an array), as PostgREST builds them. PostgreSQL writes
- * the JSON, so numbers and times come out exactly as it formats them.
+ * `select=` and the modifiers of each level → the SQL that makes each row's JSON object, with
+ * embeds as correlated subqueries (to-one: an object or null, to-many: an array), as PostgREST
+ * builds them. PostgreSQL writes the JSON, so numbers and times come out exactly as it formats them.
  *
  * Keys that are catalog names become SQL column names; a key the request chose (`alias:col`)
  * is bound as a parameter of json_build_object instead, so no request text becomes SQL.
+ *
+ * Every name is checked when a level is made; SQL is written only for the parts a statement
+ * uses, so each bind parameter that is added also appears in the statement (PostgreSQL refuses
+ * parameters it cannot type).
  */
 import type { Catalog, Relationship, Table } from './catalog';
-import { findColumn, findTable, SCHEMA } from './catalog';
-import type { SelectItem } from './parse';
+import { findColumn, findTable, findType, SCHEMA } from './catalog';
+import type { ConditionScope } from './conditions';
+import { checkConditions, levelConditions } from './conditions';
+import { RestError } from './errors';
 import { NESTED_ROW_BUDGET } from './limits';
+import type { Modifiers, OrderTerm, SelectItem } from './parse';
 import { findRelationship } from './relationships';
-import type { Params } from './sql';
-import { qualified, quoteIdent } from './sql';
-
-export interface Projection {
-  /** The select list of the row subquery. */
-  list: string;
-  /** json_agg over rows of that subquery, given its alias. */
-  aggregate(rowAlias: string): string;
-  /** One row of that subquery as a JSON object. */
-  single(rowAlias: string): string;
-  /** EXISTS conditions that `!inner` embeds add to the rows' WHERE. */
-  conditions: string[];
-}
+import { Params, qualified, quoteIdent } from './sql';
 
 export interface ProjectionContext {
   catalog: Catalog;
@@ -63,61 +58,231 @@ function embedName(relationship: Relationship, written: string): string {
   return [relationship.foreignTable, relationship.constraint, ...relationship.columns].find((name) => name === written) ?? relationship.foreignTable;
 }
 
-/** `depth`: how many embeds enclose this table (0 for the table the request names). */
-export function buildProjection(context: ProjectionContext, table: Table, alias: string, items: SelectItem[], depth = 0): Projection {
-  const fields: (Field | 'star')[] = [];
-  const conditions: string[] = [];
-  const column = (name: string) => `${alias}.${quoteIdent(name)}`;
+function notEmbedded(name: string): RestError {
+  return new RestError(400, 'PGRST108', `'${name}' is not an embedded resource in this request`, null, `Verify that '${name}' is included in the 'select' query parameter.`);
+}
 
-  for (const item of items) {
-    if (item.kind === 'star') {
-      fields.push('star');
-    } else if (item.kind === 'column') {
-      const name = findColumn(table, item.name).name;
-      fields.push({ key: item.alias ?? name, catalogKey: item.alias === null, sql: column(name) });
-    } else {
+const NO_MODIFIERS: Modifiers = { filters: [], logic: [], order: [], limit: null, offset: null, embedded: new Map() };
+
+interface Embed {
+  item: Extract<SelectItem, { kind: 'embed' }>;
+  /** How filters, order and other modifiers call it: its alias, or else the name it was embedded by. */
+  name: string;
+  relationship: Relationship;
+  toOne: boolean;
+  alias: string;
+  level: Level;
+}
+
+/** One table of a request: the table itself (depth 0) or an embed, with its own embeds below. */
+export class Level {
+  private readonly embeds: Embed[] = [];
+  private readonly modifiers: Modifiers;
+  private readonly whereMemo = new Map<Embed, string>();
+
+  constructor(
+    private readonly context: ProjectionContext,
+    readonly table: Table,
+    readonly alias: string,
+    private readonly items: SelectItem[],
+    modifiers: Modifiers | undefined,
+    private readonly depth = 0,
+  ) {
+    this.modifiers = modifiers ?? NO_MODIFIERS;
+    for (const item of items) {
+      if (item.kind === 'star') continue;
+      if (item.kind === 'column') {
+        findColumn(table, item.name);
+        if (item.cast !== undefined) findType(context.catalog, item.cast);
+        continue;
+      }
       const relationship = findRelationship(context.catalog, table.name, item.relation, item.hint);
       const target = findTable(context.catalog, relationship.foreignTable);
-      const embedAlias = context.nextAlias();
-      const inner = buildProjection(context, target, embedAlias, item.items, depth + 1);
-      const join = relationship.columns.map(
-        (name, i) => `${embedAlias}.${quoteIdent(relationship.foreignColumns[i])} = ${column(name)}`,
-      );
-      const where = [...join, ...inner.conditions].join(' and ');
-      const from = `${qualified(SCHEMA, target.name)} ${embedAlias}`;
-      const counted = depth >= 1 ? ` and ${COUNT_NESTED_ROW}` : '';
-      const rows = `(select ${inner.list} from ${from} where ${where}${counted}) pgrst_e`;
-      const sql =
-        relationship.cardinality === 'one-to-many'
-          ? `coalesce((select ${inner.aggregate('pgrst_e')} from ${rows}), '[]')`
-          : `(select ${inner.single('pgrst_e')} from ${rows})`;
-      fields.push({ key: item.alias ?? embedName(relationship, item.relation), catalogKey: item.alias === null, sql });
-      if (item.join === 'inner') conditions.push(`exists (select 1 from ${from} where ${where})`);
+      const toOne = relationship.cardinality !== 'one-to-many';
+      if (item.spread && !toOne) {
+        throw new RestError(
+          400,
+          'PGRST119',
+          `A spread operation on '${item.relation}' is not possible`,
+          `'${table.name}' and '${target.name}' do not form a many-to-one or one-to-one relationship`,
+        );
+      }
+      const name = item.alias ?? item.relation;
+      const alias = context.nextAlias();
+      const level = new Level(context, target, alias, item.items, this.modifiers.embedded.get(name), depth + 1);
+      this.embeds.push({ item, name, relationship, toOne, alias, level });
     }
+    for (const name of this.modifiers.embedded.keys()) if (!this.embed(name)) throw notEmbedded(name);
+    checkConditions({ table, alias, hasEmbed: (name) => this.embed(name) !== undefined }, this.modifiers.filters, this.modifiers.logic);
+    for (const term of this.modifiers.order) this.checkOrder(term);
   }
 
-  if (fields.every((field) => field === 'star' || field.catalogKey)) {
-    const list = fields.map((field) => (field === 'star' ? `${alias}.*` : `${field.sql} as ${quoteIdent(field.key)}`)).join(', ');
+  private embed(name: string): Embed | undefined {
+    return this.embeds.find((embed) => embed.name === name);
+  }
+
+  private checkOrder(term: OrderTerm): void {
+    if (term.relation === undefined) {
+      findColumn(this.table, term.column);
+      return;
+    }
+    const embed = this.embed(term.relation);
+    if (!embed) throw notEmbedded(term.relation);
+    if (!embed.toOne) {
+      throw new RestError(
+        400,
+        'PGRST118',
+        `A related order on '${term.relation}' is not possible`,
+        `'${this.table.name}' and '${embed.level.table.name}' do not form a many-to-one or one-to-one relationship`,
+      );
+    }
+    findColumn(embed.level.table, term.column);
+  }
+
+  private column(name: string): string {
+    return `${this.alias}.${quoteIdent(name)}`;
+  }
+
+  private from(embed: Embed): string {
+    return `${qualified(SCHEMA, embed.level.table.name)} ${embed.alias}`;
+  }
+
+  /** The join to this level plus the embed's own conditions, written once and shared. */
+  private where(embed: Embed): string {
+    let where = this.whereMemo.get(embed);
+    if (where === undefined) {
+      const join = embed.relationship.columns.map(
+        (name, i) => `${embed.alias}.${quoteIdent(embed.relationship.foreignColumns[i])} = ${this.column(name)}`,
+      );
+      where = [...join, ...embed.level.conditions()].join(' and ');
+      this.whereMemo.set(embed, where);
+    }
+    return where;
+  }
+
+  private exists(embed: Embed): string {
+    return `exists (select 1 from ${this.from(embed)} where ${this.where(embed)})`;
+  }
+
+  private scope(): ConditionScope {
     return {
-      list,
-      aggregate: (row) => `json_agg(${row})`,
-      single: (row) => `row_to_json(${row})`,
-      conditions,
+      table: this.table,
+      alias: this.alias,
+      params: this.context.params,
+      hasEmbed: (name) => this.embed(name) !== undefined,
+      embedExists: (name) => {
+        const embed = this.embed(name);
+        return embed ? this.exists(embed) : null;
+      },
     };
   }
 
-  const pairs: [string, string][] = [];
-  for (const field of fields) {
-    if (field === 'star') {
-      for (const col of table.columns) pairs.push([`${context.params.add(col.name)}::text`, column(col.name)]);
-    } else {
-      pairs.push([`${context.params.add(field.key)}::text`, field.sql]);
-    }
+  /** This level's filters and logic trees. */
+  ownConditions(): string[] {
+    return levelConditions(this.scope(), this.modifiers.filters, this.modifiers.logic);
   }
-  return {
-    list: `${jsonObject(pairs)} as ${ROW_COLUMN}`,
-    aggregate: (row) => `json_agg(${row}.${ROW_COLUMN})`,
-    single: (row) => `${row}.${ROW_COLUMN}`,
-    conditions,
-  };
+
+  /** `!inner` embeds: only rows that have a matching embedded row. */
+  innerConditions(): string[] {
+    return this.embeds.filter((embed) => embed.item.join === 'inner').map((embed) => this.exists(embed));
+  }
+
+  /** Everything an embed's rows must meet besides the join. */
+  conditions(): string[] {
+    return [...this.ownConditions(), ...this.innerConditions()];
+  }
+
+  /** ` order by …` of this level, or nothing. */
+  orderBy(): string {
+    if (this.modifiers.order.length === 0) return '';
+    const terms = this.modifiers.order.map((term) => {
+      let sql: string;
+      if (term.relation === undefined) sql = this.column(findColumn(this.table, term.column).name);
+      else {
+        const embed = this.embed(term.relation)!;
+        const name = findColumn(embed.level.table, term.column).name;
+        sql = `(select ${embed.alias}.${quoteIdent(name)} from ${this.from(embed)} where ${this.where(embed)})`;
+      }
+      const direction = term.direction ? ` ${term.direction}` : '';
+      const nulls = term.nulls ? ` nulls ${term.nulls}` : '';
+      return `${sql}${direction}${nulls}`;
+    });
+    return ` order by ${terms.join(', ')}`;
+  }
+
+  /** ` limit … offset …` of this level, or nothing. */
+  window(): string {
+    const { limit, offset } = this.modifiers;
+    return `${limit === null ? '' : ` limit ${this.context.params.add(limit)}`}${offset === null ? '' : ` offset ${this.context.params.add(offset)}`}`;
+  }
+
+  /** The fields of one row; `expandStar` lists a `*` column by column (for spreads). */
+  private fields(expandStar: boolean): (Field | 'star')[] {
+    const fields: (Field | 'star')[] = [];
+    for (const item of this.items) {
+      if (item.kind === 'star') {
+        if (!expandStar) fields.push('star');
+        else for (const col of this.table.columns) fields.push({ key: col.name, catalogKey: true, sql: this.column(col.name) });
+      } else if (item.kind === 'column') {
+        const name = findColumn(this.table, item.name).name;
+        const cast = item.cast === undefined ? '' : `::${findType(this.context.catalog, item.cast)}`;
+        fields.push({ key: item.alias ?? name, catalogKey: item.alias === null, sql: `${this.column(name)}${cast}` });
+      } else {
+        const embed = this.embeds.find((candidate) => candidate.item === item)!;
+        // `child()` is there for its filters only.
+        if (item.items.length === 0) continue;
+        if (item.spread) {
+          const from = `from ${this.from(embed)} where ${this.where(embed)}`;
+          for (const field of embed.level.fields(true) as Field[]) fields.push({ ...field, sql: `(select ${field.sql} ${from})` });
+          continue;
+        }
+        const inner = embed.level.projection();
+        const counted = this.depth >= 1 ? ` and ${COUNT_NESTED_ROW}` : '';
+        const rows = `(select ${inner.list} from ${this.from(embed)} where ${this.where(embed)}${counted}${embed.level.orderBy()}${embed.level.window()}) pgrst_e`;
+        const sql = embed.toOne ? `(select ${inner.single('pgrst_e')} from ${rows})` : `coalesce((select ${inner.aggregate('pgrst_e')} from ${rows}), '[]')`;
+        fields.push({ key: item.alias ?? embedName(embed.relationship, item.relation), catalogKey: item.alias === null, sql });
+      }
+    }
+    return fields;
+  }
+
+  /** The select list of this level's rows and how to turn them into JSON. */
+  projection(): Projection {
+    const fields = this.fields(false);
+    if (fields.every((field) => field === 'star' || field.catalogKey)) {
+      const list = fields.map((field) => (field === 'star' ? `${this.alias}.*` : `${field.sql} as ${quoteIdent(field.key)}`)).join(', ');
+      // A select of nothing but empty embeds still answers an object per row.
+      if (list === '') return { list: `'{}'::json as ${ROW_COLUMN}`, aggregate: (row) => `json_agg(${row}.${ROW_COLUMN})`, single: (row) => `${row}.${ROW_COLUMN}` };
+      return { list, aggregate: (row) => `json_agg(${row})`, single: (row) => `row_to_json(${row})` };
+    }
+    const pairs: [string, string][] = [];
+    const key = (text: string) => `${this.context.params.add(text)}::text`;
+    for (const field of fields) {
+      if (field === 'star') {
+        for (const col of this.table.columns) pairs.push([key(col.name), this.column(col.name)]);
+      } else {
+        pairs.push([key(field.key), field.sql]);
+      }
+    }
+    return {
+      list: `${jsonObject(pairs)} as ${ROW_COLUMN}`,
+      aggregate: (row) => `json_agg(${row}.${ROW_COLUMN})`,
+      single: (row) => `${row}.${ROW_COLUMN}`,
+    };
+  }
+}
+
+export interface Projection {
+  /** The select list of the row subquery. */
+  list: string;
+  /** json_agg over rows of that subquery, given its alias. */
+  aggregate(rowAlias: string): string;
+  /** One row of that subquery as a JSON object. */
+  single(rowAlias: string): string;
+}
+
+/** Checks a select list and its modifiers against the catalog without writing any SQL. */
+export function checkSelect(catalog: Catalog, table: Table, items: SelectItem[], modifiers: Modifiers): void {
+  let counter = 0;
+  void new Level({ catalog, params: new Params(), nextAlias: () => `t${++counter}` }, table, 't0', items, modifiers);
 }
