@@ -14,6 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import ws from 'ws';
 
 import { makeApiKey } from '../server/keys';
+import { startReceiver, type Receiver } from '../server/net/testing/receiver';
 import en from '../src/app/language/en';
 import es from '../src/app/language/es';
 import { CHANGELOG } from '../src/app/releaseNotes/changelog';
@@ -51,6 +52,7 @@ describe('the settings area in a browser', { skip }, () => {
   let browser: Browser;
   let admin: SupabaseClient;
   let anonKey: string;
+  let receiver: Receiver;
   const userIds: Record<string, string> = {};
   const pageErrors: string[] = [];
 
@@ -93,6 +95,7 @@ describe('the settings area in a browser', { skip }, () => {
   const front = (page: Page, id: string) => byTestId(page, id).last();
 
   before(async () => {
+    receiver = await startReceiver();
     app = await startApp();
     browser = await launchChromium();
     anonKey = await anonKeyOf(app);
@@ -125,7 +128,7 @@ describe('the settings area in a browser', { skip }, () => {
     await admin
       .from('slack_settings')
       .insert([
-        { event_type: 'sp_stage_change', webhook_url: 'http://127.0.0.1:9/sp', active: true },
+        { event_type: 'sp_stage_change', webhook_url: `${receiver.url}/sp`, active: true },
         { event_type: 'rejection', webhook_url: '', active: false },
       ] as never)
       .throwOnError();
@@ -134,6 +137,7 @@ describe('the settings area in a browser', { skip }, () => {
   after(async () => {
     await browser?.close();
     await app?.dispose();
+    await receiver?.close();
   });
 
   it('serves the page the admin rows open when no hub is configured', async () => {
@@ -183,6 +187,15 @@ describe('the settings area in a browser', { skip }, () => {
         await front(page, 'screen-SlackSettings').waitFor();
         await front(page, 'webhook-test-sp_stage_change').waitFor();
         await shot(page, `slack-${language}-${size}`);
+        // The browser posts the test itself, without asking for cross-origin permission.
+        const posted = receiver.deliveries.length;
+        await front(page, 'webhook-test-sp_stage_change').click();
+        await page.getByText(texts['settings.slackTestSent']).waitFor();
+        const delivery = receiver.deliveries.slice(posted).find((d) => d.body.includes('Corvane test'));
+        assert.equal(delivery?.path, '/sp');
+        assert.deepEqual(JSON.parse(delivery!.body), { text: '✅ *Corvane test* — Slack integration is working!' });
+        await shot(page, `slack-sent-${language}-${size}`);
+        await page.getByRole('button', { name: 'OK' }).click();
         await front(page, 'top-bar-back').click();
 
         await front(page, 'row-user-guide').click();
