@@ -67,7 +67,6 @@ describe('Input', () => {
     const onBlur = jest.fn();
     render(<Input label="Email" error={error} onFocus={onFocus} onBlur={onBlur} />);
     const row = () => StyleSheet.flatten(field().parent?.parent?.props.style);
-    expect(StyleSheet.flatten(field().props.style).outlineWidth).toBe(0);
     expect(row().boxShadow).toBeUndefined();
 
     fireEvent(field(), 'focus', { nativeEvent: {} });

@@ -5,6 +5,7 @@
  */
 import React, { useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -12,6 +13,7 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -31,6 +33,13 @@ export interface InputProps extends TextInputProps {
 }
 
 const ICON_SIZE = 18;
+
+/**
+ * The box around the field shows focus; the browser's own focus ring would draw a square inside
+ * it. Browsers draw that ring whatever its width, so only the style "none" removes it, a value
+ * the native style types do not list.
+ */
+const NO_BROWSER_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none', outlineWidth: 0 } : {}) as TextStyle;
 
 /** A soft ring around the box in a light tint of the given colour. */
 function ring(color: string) {
@@ -124,8 +133,7 @@ const styles = StyleSheet.create({
     color: Colors.black,
     paddingVertical: 12,
     paddingHorizontal: Spacing.md,
-    // The box around the field shows focus; the browser's own outline would draw a square inside it.
-    outlineWidth: 0,
+    ...NO_BROWSER_OUTLINE,
   },
   fieldAfterIcon: { paddingLeft: Spacing.xs },
   rightButton: { paddingHorizontal: Spacing.md, paddingVertical: 10 },
