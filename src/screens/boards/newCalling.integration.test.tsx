@@ -263,10 +263,14 @@ describeWithService('the New form against the running service', () => {
     expect(await screen.findByTestId(`card-new-${card.id}`, undefined, { timeout: 10_000 })).toBeTruthy();
   });
 
-  it('takes a name typed with no calling chosen as the calling name', async () => {
+  it('keeps a half-filled form across tabs, and takes a name typed with no calling chosen as the calling name', async () => {
     await openFormAs(PRESIDENT);
     type('new-member-name', 'Sister Typed');
     type('new-custom-calling', 'Ward Organist');
+    await press('tab-Completed');
+    await screen.findByTestId('screen-CompletedList');
+    await press('tab-New');
+    expect([value('new-member-name'), value('new-custom-calling')]).toEqual(['Sister Typed', 'Ward Organist']);
     await press('new-submit');
     await lastAlert();
     expect((await callingsOf('Sister Typed'))[0]).toMatchObject({ calling_name: 'Ward Organist' });
