@@ -128,6 +128,11 @@ describe('one card through the detail screen in a browser', { skip }, () => {
     await byTestId(page, 'detail-success').getByText(movedTo).waitFor({ timeout: 30_000 });
   }
 
+  /** Sheets slide and dialogs fade in: a screenshot waits for them to stand still. */
+  async function settled(page: Page): Promise<void> {
+    await page.waitForTimeout(700);
+  }
+
   async function stageOf(): Promise<string> {
     const { data } = await admin.from('callings').select('stage').eq('id', cardId).single().throwOnError();
     return (data as { stage: string }).stage;
@@ -143,6 +148,20 @@ describe('one card through the detail screen in a browser', { skip }, () => {
     assert.equal(Math.round(box.width), 200);
     assert.ok(box.x + box.width > 1280 - 40, `the panel sits at the right (x ${box.x})`);
     await page.screenshot({ path: artifactPath('detail-1-desktop-en-ideas.png') });
+
+    // The edit sheet and its calling picker over the screen, then closed without a change.
+    await byTestId(page, 'details-edit').click();
+    await byTestId(page, 'edit-sheet').waitFor();
+    await settled(page);
+    await page.screenshot({ path: artifactPath('detail-1a-desktop-en-edit-sheet.png') });
+    await byTestId(page, 'edit-calling').click();
+    await page.getByText(en['new.selectCallingTitle']).waitFor();
+    await settled(page);
+    await page.screenshot({ path: artifactPath('detail-1b-desktop-en-calling-picker.png') });
+    await byTestId(page, 'edit-calling-Assistant Ward Clerk').click();
+    await byTestId(page, 'edit-calling').getByText('Assistant Ward Clerk').waitFor();
+    await page.getByRole('button', { name: en['detail.cancel'] }).click();
+    await byTestId(page, 'edit-sheet').waitFor({ state: 'detached' });
 
     await advance(page, 'Submit for Approval', 'Moved to: For Approval');
     await advance(page, 'Stake Presidency Approves', 'Moved to: Stake Approved');
@@ -163,6 +182,14 @@ describe('one card through the detail screen in a browser', { skip }, () => {
     assert.equal(await byTestId(page, 'detail-move-back').count(), 0);
     assert.equal(await byTestId(page, 'detail-delete').count(), 0);
     assert.equal(await byTestId(page, 'detail-action-panel').count(), 0);
+    // The decline sheet, opened and cancelled.
+    await byTestId(page, 'detail-decline').click();
+    await byTestId(page, 'decline-sheet').waitFor();
+    await byTestId(page, 'decline-reason').fill('Mudanza');
+    await settled(page);
+    await page.screenshot({ path: artifactPath('detail-1c-phone-es-decline-sheet.png') });
+    await page.getByRole('button', { name: es['detail.cancel'] }).click();
+    await byTestId(page, 'decline-sheet').waitFor({ state: 'detached' });
     await advance(page, 'Send to High Council', `${es['detail.movedTo']} HC Approval`);
     await page.screenshot({ path: artifactPath('detail-2-phone-es-hc-approval.png') });
 
@@ -193,7 +220,20 @@ describe('one card through the detail screen in a browser', { skip }, () => {
     assert.equal(await byTestId(page, 'detail-advance').count(), 0);
     await byTestId(page, 'section-details').getByText(en['detail.completedDate']).waitFor();
 
+    // Moving back asks first, in the app's own dialog; the way forward is then open again.
+    await byTestId(page, 'detail-move-back').click();
+    await page.getByText('Move back to "Record"?').waitFor();
+    await settled(page);
+    await page.screenshot({ path: artifactPath('detail-3a-desktop-en-move-back-dialog.png') });
+    await page.getByRole('alert').getByRole('button', { name: en['detail.moveBack'] }).click();
+    await byTestId(page, 'detail-success').getByText('Moved back to: Record').waitFor({ timeout: 30_000 });
+    assert.equal(await stageOf(), 'record');
+    await advance(page, 'Complete', 'Moved to: Complete');
+    await byTestId(page, 'detail-move-back').getByText('← Move Back Record').waitFor();
+
     const actions = [
+      'Complete',
+      'Moved back to: Record',
       'Complete',
       'Ready to Record',
       'Ready to Set Apart / Ordain',
@@ -209,7 +249,7 @@ describe('one card through the detail screen in a browser', { skip }, () => {
       assert.match(await entries.nth(index).innerText(), new RegExp(action.replace(/[/]/g, '\\/')));
     }
     assert.match(await entries.nth(0).innerText(), /by Cleo Clerk[\s\S]*Record → Complete/);
-    assert.match(await entries.nth(5).innerText(), /by Hal Council[\s\S]*Stake Approved → HC Approval/);
+    assert.match(await entries.nth(7).innerText(), /by Hal Council[\s\S]*Stake Approved → HC Approval/);
     await page.screenshot({ path: artifactPath('detail-4-desktop-en-complete.png') });
     await byTestId(page, 'section-history').scrollIntoViewIfNeeded();
     await page.screenshot({ path: artifactPath('detail-5-desktop-en-history.png') });
@@ -225,6 +265,8 @@ describe('one card through the detail screen in a browser', { skip }, () => {
         ['Ready to Sustain', people.clerk.id],
         ['Ready to Set Apart / Ordain', people.clerk.id],
         ['Ready to Record', people.clerk.id],
+        ['Complete', people.clerk.id],
+        ['Moved back to: Record', people.clerk.id],
         ['Complete', people.clerk.id],
       ],
     );
