@@ -69,6 +69,7 @@ export function KanbanColumn({
       </View>
       {headerAction}
       <FlatList
+        testID={testID ? `${testID}-list` : undefined}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={callings as CallingWithWard[]}
