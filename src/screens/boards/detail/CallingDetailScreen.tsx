@@ -154,6 +154,7 @@ export function CallingDetailScreen() {
               approvals={data.councilApprovals}
               presidencyApprovals={data.presidencyApprovals}
               viewerRole={role}
+              viewerId={profile?.id ?? null}
               isBusy={(memberId) => detail.inFlight.isBusy(`hc:${memberId}`)}
               onToggle={detail.toggleCouncilApproval}
             />

@@ -21,11 +21,12 @@ interface HCApprovalSectionProps {
   approvals: readonly HcApproval[];
   presidencyApprovals: readonly StakePresidencyApproval[];
   viewerRole: ProfileRole;
+  viewerId: string | null;
   isBusy(memberId: string): boolean;
   onToggle(memberId: string, wasApproved: boolean): Promise<void>;
 }
 
-export function HCApprovalSection({ card, members, approvals, presidencyApprovals, viewerRole, isBusy, onToggle }: HCApprovalSectionProps) {
+export function HCApprovalSection({ card, members, approvals, presidencyApprovals, viewerRole, viewerId, isBusy, onToggle }: HCApprovalSectionProps) {
   const { t } = useLanguage();
   const n = members.length;
   if (n === 0) {
@@ -50,7 +51,7 @@ export function HCApprovalSection({ card, members, approvals, presidencyApproval
         const record = approvals.find((row) => row.hc_member_id === member.id);
         const approved = record?.approved === true;
         const busy = isBusy(member.id);
-        const reacts = mayTickCouncilRow(viewerRole, complete) && !busy;
+        const reacts = mayTickCouncilRow(viewerRole, complete, member, viewerId) && !busy;
         return (
           <Pressable
             key={member.id}

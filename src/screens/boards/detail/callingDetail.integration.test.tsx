@@ -247,6 +247,19 @@ describeWithService('the calling detail screen against the service', () => {
     ]);
   });
 
+  it('lets a high councilor vote on the own roster row only, and never close the vote', async () => {
+    const card = await insertCard({ stage: 'hc_approval' });
+    await openCard('high_councilor', card);
+    expect(screen.getByTestId('hc-approval-Ida Iverson')).toBeDisabled();
+    expect(screen.getByTestId('hc-approval-Hal Council')).not.toBeDisabled();
+    await press('hc-approval-Hal Council');
+    await waitFor(() => expect(screen.getByTestId('hc-approval-status')).toHaveTextContent('1/4 approved — needed 2 — Awaiting votes'), { timeout: 15_000 });
+    expect(alerts).toEqual([]);
+    expect(await sql('select approved from public.hc_approvals where calling_id = $1', [card])).toEqual([{ approved: true }]);
+    expect(screen.queryByTestId('detail-advance')).toBeNull();
+    expect(screen.getByTestId('detail-decline')).toBeTruthy();
+  });
+
   it('completes a card from Record, then offers administrators only the move back, which empties the completion date', async () => {
     const card = await insertCard({ stage: 'record' });
     await openCard('stake_clerk', card);
@@ -516,6 +529,25 @@ describeWithService('the calling detail screen against the service', () => {
     ]);
     await loaded();
     expect(screen.getByText('HC Approval')).toBeTruthy();
+  });
+
+  it('keeps Save off, with the reason, while an ordination past For Approval is turned into a calling', async () => {
+    const card = await insertCard({
+      type: 'mp_ordination',
+      stage: 'hc_approval',
+      calling_name: 'Melchizedek Priesthood Ordination (Elder)',
+      ordination_type: 'elder',
+    });
+    await openCard('stake_clerk', card);
+    await press('details-edit');
+    await press('edit-type-ward_calling');
+    await press('edit-calling');
+    await press('edit-calling-Ward Clerk');
+    expect(screen.getByText(en['detail.typeChangeNeedsMoveBack'])).toBeTruthy();
+    expect(screen.getByTestId('edit-save')).toBeDisabled();
+    await press('edit-type-mp_ordination');
+    expect(screen.queryByText(en['detail.typeChangeNeedsMoveBack'])).toBeNull();
+    expect(await historyOf(card)).toEqual([]);
   });
 
   it('works a demo card with demo mode off without a single request, and keeps every change on screen', async () => {

@@ -110,16 +110,26 @@ describe('who may tick', () => {
     expect(mayTickPresidencyRow(viewer, row, true)).toBe(false);
   });
 
+  const own = { user_id: 'u1' };
+  const other = { user_id: 'u2' };
+  const unlinked = { user_id: null };
+
   it.each([
-    ['stake_president', true],
-    ['high_councilor', true],
-    ['stake_clerk', true],
-    ['exec_secretary', true],
-    ['first_counselor', false],
-    ['second_counselor', false],
-  ])('a council row: %s: %p', (viewer, allowed) => {
-    expect(mayTickCouncilRow(viewer, false)).toBe(allowed);
-    expect(mayTickCouncilRow(viewer, true)).toBe(false);
+    ['stake_president', other, true],
+    ['stake_clerk', unlinked, true],
+    ['exec_secretary', other, true],
+    ['high_councilor', own, true],
+    ['high_councilor', other, false],
+    ['high_councilor', unlinked, false],
+    ['first_counselor', own, false],
+    ['second_counselor', other, false],
+  ])('a council row: %s on %j: %p', (viewer, member, allowed) => {
+    expect(mayTickCouncilRow(viewer, false, member, 'u1')).toBe(allowed);
+    expect(mayTickCouncilRow(viewer, true, member, 'u1')).toBe(false);
+  });
+
+  it('gives a councilor without an account id no row', () => {
+    expect(mayTickCouncilRow('high_councilor', false, unlinked, null)).toBe(false);
   });
 });
 

@@ -139,9 +139,19 @@ export function mayTickPresidencyRow(viewerRole: ProfileRole, row: PresidencyApp
   return viewerRole === row || viewerRole === 'stake_president' || viewerRole === 'stake_clerk' || viewerRole === 'exec_secretary';
 }
 
-/** Councilors may tick any member's row, not only their own. */
-export function mayTickCouncilRow(viewerRole: ProfileRole, complete: boolean): boolean {
-  return !complete && inGroup(['stake_president', 'high_councilor', 'stake_clerk', 'exec_secretary'], viewerRole);
+/**
+ * The president and the clerks record any councilor's vote; a councilor records only the vote of
+ * the roster member linked to the councilor's own account (the database holds votes to that too).
+ */
+export function mayTickCouncilRow(
+  viewerRole: ProfileRole,
+  complete: boolean,
+  member: Pick<HighCouncilMember, 'user_id'>,
+  viewerId: string | null,
+): boolean {
+  if (complete) return false;
+  if (viewerRole === 'high_councilor') return viewerId !== null && member.user_id === viewerId;
+  return inGroup(['stake_president', 'stake_clerk', 'exec_secretary'], viewerRole);
 }
 
 export function mayTickSustaining(viewerRole: ProfileRole): boolean {
