@@ -176,6 +176,10 @@ describe('the settings area in a browser', { skip }, () => {
         await page.getByText('Brother Adler').last().waitFor();
         await page.getByText(`2 ${texts['highCouncil.activeSuffix']}`).last().waitFor();
         await shot(page, `roster-${language}-${size}`);
+        await page.getByText('Brother Adler').last().hover();
+        await page.mouse.wheel(0, 800);
+        await page.getByText(texts['highCouncil.inactive']).last().waitFor();
+        await shot(page, `roster-inactive-${language}-${size}`);
         await page.getByText(texts['highCouncil.linkAccount']).first().click();
         await page.getByText(texts['highCouncil.linkTitle']).waitFor();
         await page.getByText(`${COUNCILOR.email} · ${texts['highCouncil.alreadyLinked']} ${COUNCILOR.name}`).waitFor();

@@ -381,6 +381,8 @@ const styles = StyleSheet.create({
   addLine: { flexDirection: 'row', gap: Spacing.sm },
   addField: {
     flex: 1,
+    // A browser's text field keeps a width of its own unless allowed to shrink.
+    minWidth: 0,
     borderWidth: 1.5,
     borderColor: Colors.gray[200],
     borderRadius: Radius.md,
@@ -403,6 +405,7 @@ const styles = StyleSheet.create({
   statusText: { fontSize: FontSize.xs, fontWeight: '700' },
   renameField: {
     flex: 1,
+    minWidth: 0,
     borderWidth: 1.5,
     borderColor: Colors.primary,
     borderRadius: Radius.sm,
