@@ -1,6 +1,7 @@
 /**
  * A signed-in session in a real browser over time: with short-lived tokens, the client's own
- * refresh shows the loading view and returns to the same screen and card.
+ * refresh and the profile re-read after it leave the screen as it was, typed text and open sheet
+ * included.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -41,26 +42,30 @@ describe('a session over time', { skip }, () => {
     return page;
   }
 
-  it('shows the loading view on a token refresh and comes back to the same card', { timeout: 120_000 }, async () => {
-    const page = await signedInPage(1024);
-    await byTestId(page, 'screen-PresidencyMain').waitFor();
-    await page.goto(`${app.url}/calling/card-7`);
-    await byTestId(page, 'screen-CallingDetail').waitFor();
+  it('keeps typed text and an open sheet through a token refresh, with no loading view', { timeout: 120_000 }, async () => {
+    const page = await signedInPage(390);
+    await byTestId(page, 'screen-New').waitFor();
+    await byTestId(page, 'new-member-name').fill('Half-typed Name');
+    await byTestId(page, 'new-ward-picker').click();
+    await byTestId(page, 'new-ward-sheet').waitFor();
     const before = (await seenScreens(page)).length;
 
-    const refreshed = page.waitForResponse((response) => response.url().includes('grant_type=refresh_token'), { timeout: 90_000 });
-    assert.equal((await refreshed).status(), 200);
-    await page.waitForFunction(
-      (from) => {
-        const seen = (window as unknown as { seenScreens: string[] }).seenScreens.slice(from);
-        return seen.includes('loading-view') && seen[seen.length - 1] === 'screen-CallingDetail';
-      },
-      before,
-      { timeout: 15_000 },
-    );
-    assert.deepEqual((await seenScreens(page)).slice(before), ['loading-view', 'screen-CallingDetail']);
-    await page.getByText('card-7').waitFor();
-    assert.equal(new URL(page.url()).pathname, '/calling/card-7');
+    // The refresh, then the session's profile re-read that follows it, in the order they answer.
+    const answers: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('grant_type=refresh_token')) answers.push(`refresh ${response.status()}`);
+      else if (response.url().includes('/rest/v1/profiles')) answers.push(`profiles ${response.status()}`);
+    });
+    const rereadAfterRefresh = () => answers.slice(answers.indexOf('refresh 200')).includes('profiles 200');
+    for (const deadline = Date.now() + 95_000; !(answers.includes('refresh 200') && rereadAfterRefresh()); ) {
+      assert.ok(Date.now() < deadline, `refreshed and re-read the profile, saw ${answers.join(', ')}`);
+      await page.waitForTimeout(200);
+    }
+    await page.waitForTimeout(1000);
+
+    assert.deepEqual((await seenScreens(page)).slice(before), []);
+    assert.ok(await byTestId(page, 'new-ward-sheet').isVisible());
+    assert.equal(await byTestId(page, 'new-member-name').inputValue(), 'Half-typed Name');
     await page.screenshot({ path: artifactPath('session-after-token-refresh.png') });
     await page.context().close();
   });
