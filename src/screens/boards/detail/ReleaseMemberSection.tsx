@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLanguage } from '../../../app/language/LanguageProvider';
-import { BottomSheet, Button, Colors, FontSize, Radius, Spacing } from '../../../ui';
+import { BottomSheet, Button, Colors, FontSize, Spacing } from '../../../ui';
 import { Ionicons } from '../../../ui/icons';
 import type { ReleaseData } from '../../../workflow/callingWrites';
 import type { CallingDetail, WardSummary } from '../../../workflow/records';

@@ -260,6 +260,31 @@ describeWithService('the calling detail screen against the service', () => {
     expect(screen.getByTestId('detail-decline')).toBeTruthy();
   });
 
+  it('assigns a task from the rosters and shows Record locked to the approved clerk', async () => {
+    const card = await insertCard({ stage: 'issue_calling' });
+    await openCard('stake_president', card);
+    expect(screen.getByTestId('task-record_by')).toHaveTextContent(/^Cleo Clerk 🔒$/);
+    await press('task-sustain_by');
+    expect(screen.getByText('Assign Sustain')).toBeTruthy();
+    // The presidency roster first, then the council, each with its subtitle.
+    expect(screen.getByTestId('assignee-Fran First')).toHaveTextContent(/Fran First\s*First Counselor/);
+    expect(screen.getByTestId('assignee-Kit Kale')).toHaveTextContent(/Kit Kale\s*High Councilor/);
+    await press('assignee-Kit Kale');
+    await waitFor(() => expect(screen.getByTestId('task-sustain_by')).toHaveTextContent(/^Kit Kale\s*▼$/), { timeout: 15_000 });
+    expect((await cardRow(card)).sustain_by).toBe('Kit Kale');
+    await press('task-sustain_by');
+    await press('assignee-none');
+    await waitFor(() => expect(screen.getByTestId('task-sustain_by')).toHaveTextContent(/^Assign…\s*▼$/), { timeout: 15_000 });
+    expect((await cardRow(card)).sustain_by).toBeNull();
+    expect(alerts).toEqual([]);
+    screen.unmount();
+
+    // A councilor sees the tasks but cannot change them.
+    await openCard('high_councilor', card);
+    expect(screen.getByTestId('task-extend_by')).toBeDisabled();
+    expect(screen.getByTestId('task-extend_by')).toHaveTextContent(/^Assign…$/);
+  });
+
   it('completes a card from Record, then offers administrators only the move back, which empties the completion date', async () => {
     const card = await insertCard({ stage: 'record' });
     await openCard('stake_clerk', card);

@@ -1,7 +1,6 @@
 /**
  * The detail screen's state and operations: the load on focus with the view record, the card's
- * moves with their confirmations, and the section writes that patch the screen's own copy so the
- * derived permissions follow at once. In demo mode (demo data, or a demo card id) nothing is read
+ * moves with their confirmations, the edit save, and the section writes (useSectionWrites). In demo mode (demo data, or a demo card id) nothing is read
  * from or written to the backend and every change stays on screen.
  */
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
@@ -16,22 +15,10 @@ import { useAuth } from '../../../app/session/AuthProvider';
 import { showAlert } from '../../../ui';
 import { supabase } from '../../../workflow/backend';
 import { saveCallingEdit } from '../../../workflow/callingEdit';
-import {
-  assignTask,
-  nowText,
-  recordView,
-  saveNotes,
-  saveRelease,
-  setCouncilApproval,
-  setPresidencyApproval,
-  setReleaseDone,
-  setWardSustaining,
-  type AssignableTask,
-  type ReleaseData,
-} from '../../../workflow/callingWrites';
-import { EMPTY_DETAIL, readWardSustainings, type CallingDetailData } from '../../../workflow/detailReads';
+import { nowText, recordView } from '../../../workflow/callingWrites';
+import { EMPTY_DETAIL, type CallingDetailData } from '../../../workflow/detailReads';
 import { hasChanges, planEdit, type EditForm } from '../../../workflow/editChanges';
-import type { CallingDetail, PresidencyApprovalRole, WardSustaining } from '../../../workflow/records';
+import type { CallingDetail } from '../../../workflow/records';
 import {
   advanceCard,
   clearDecline as clearDeclineOnBackend,
@@ -45,10 +32,11 @@ import {
 import { getNextStage, getPrevStage } from '../../../workflow/stageRules';
 import { stageLabel } from '../../../workflow/vocabulary';
 import { useInFlight, type InFlight } from './useInFlight';
+import { useSectionWrites, type SectionWrites } from './useSectionWrites';
 
 const SUCCESS_MS = 3000;
 
-export interface CallingDetailState {
+export interface CallingDetailState extends SectionWrites {
   demo: boolean;
   data: CallingDetailData;
   loading: boolean;
@@ -70,13 +58,6 @@ export interface CallingDetailState {
   clearDecline(): void;
   remove(): void;
   goBack(): void;
-  saveRelease(release: ReleaseData): Promise<void>;
-  toggleReleased(): Promise<void>;
-  assign(field: AssignableTask, name: string | null): Promise<void>;
-  togglePresidencyApproval(role: PresidencyApprovalRole, wasApproved: boolean): Promise<void>;
-  toggleCouncilApproval(memberId: string, wasApproved: boolean): Promise<void>;
-  toggleSustaining(wardId: string, record: WardSustaining | null): Promise<void>;
-  saveNotes(text: string): Promise<void>;
   saveEdit(form: EditForm): Promise<void>;
 }
 
@@ -307,138 +288,7 @@ export function useCallingDetail(callingId: string): CallingDetailState {
     ]);
   }, [card, actor, setBusy, demo, goBack, t]);
 
-  // ---- Section writes -------------------------------------------------------------------------
-
-  const saveReleaseData = useCallback(
-    async (release: ReleaseData) => {
-      if (!card) return;
-      if (!demo) await saveRelease(supabase, card.id, release);
-      patchCard({
-        release_member_name: release.name === '' ? null : release.name,
-        release_current_calling: release.calling === '' ? null : release.calling,
-        release_ward_id: release.wardId || null,
-      });
-    },
-    [card, demo, patchCard],
-  );
-
-  const toggleReleased = useCallback(async () => {
-    if (!card) return;
-    const done = !card.release_done;
-    if (!demo) await setReleaseDone(supabase, card.id, done);
-    patchCard({ release_done: done });
-  }, [card, demo, patchCard]);
-
-  const assign = useCallback(
-    (field: AssignableTask, name: string | null) =>
-      inFlight.run(`task:${field}`, async () => {
-        if (!card) return;
-        if (!demo) {
-          const error = await assignTask(supabase, card.id, field, name);
-          if (error) {
-            showAlert('Error', 'Failed to save assignment. Please try again.');
-            return;
-          }
-        }
-        patchCard({ [field]: name || null });
-      }),
-    [card, demo, inFlight, patchCard],
-  );
-
-  const togglePresidencyApproval = useCallback(
-    (role: PresidencyApprovalRole, wasApproved: boolean) =>
-      inFlight.run(`sp:${role}`, async () => {
-        if (!card) return;
-        const approved = !wasApproved;
-        const approvedAt = approved ? nowText() : null;
-        const approvedBy = profile?.id ?? null;
-        if (demo) {
-          setData((current) => {
-            const exists = current.presidencyApprovals.some((row) => row.role === role);
-            const presidencyApprovals = exists
-              ? current.presidencyApprovals.map((row) => (row.role === role ? { ...row, approved } : row))
-              : [
-                  ...current.presidencyApprovals,
-                  { id: `demo-sp-${role}`, calling_id: card.id, role, approved, approved_at: approvedAt, approved_by: approvedBy, created_at: nowText() },
-                ];
-            return { ...current, presidencyApprovals };
-          });
-          return;
-        }
-        const error = await setPresidencyApproval(supabase, { callingId: card.id, role, approved, approvedAt, approvedBy });
-        if (error) {
-          showAlert('Error', 'Failed to save approval. Please try again.');
-          return;
-        }
-        setData((current) => {
-          const exists = current.presidencyApprovals.some((row) => row.role === role);
-          const presidencyApprovals = exists
-            ? current.presidencyApprovals.map((row) => (row.role === role ? { ...row, approved, approved_at: approvedAt } : row))
-            : [
-                ...current.presidencyApprovals,
-                { id: '', calling_id: card.id, role, approved, approved_at: approvedAt, approved_by: approvedBy, created_at: approvedAt ?? nowText() },
-              ];
-          return { ...current, presidencyApprovals };
-        });
-      }),
-    [card, demo, inFlight, profile?.id],
-  );
-
-  const toggleCouncilApproval = useCallback(
-    (memberId: string, wasApproved: boolean) =>
-      inFlight.run(`hc:${memberId}`, async () => {
-        if (!card || demo) return;
-        const approved = !wasApproved;
-        const approvedAt = approved ? nowText() : null;
-        const error = await setCouncilApproval(supabase, { callingId: card.id, memberId, approved, approvedAt });
-        if (error) {
-          showAlert('Error', 'Failed to save approval. Please try again.');
-          return;
-        }
-        setData((current) => {
-          const exists = current.councilApprovals.some((row) => row.hc_member_id === memberId);
-          const councilApprovals = exists
-            ? current.councilApprovals.map((row) => (row.hc_member_id === memberId ? { ...row, approved, approved_at: approvedAt } : row))
-            : [
-                ...current.councilApprovals,
-                { id: '', calling_id: card.id, hc_member_id: memberId, approved, approved_at: approvedAt, created_at: approvedAt ?? nowText() },
-              ];
-          return { ...current, councilApprovals };
-        });
-      }),
-    [card, demo, inFlight],
-  );
-
-  const toggleSustaining = useCallback(
-    (wardId: string, record: WardSustaining | null) =>
-      inFlight.run(`ward:${wardId}`, async () => {
-        if (!card || demo) return;
-        const sustained = record ? !record.sustained : true;
-        const error = await setWardSustaining(supabase, {
-          callingId: card.id,
-          wardId,
-          sustained,
-          sustainedAt: sustained ? nowText() : null,
-          sustainedBy: profile?.id ?? null,
-        });
-        if (error) {
-          showAlert('Error', 'Failed to save. Please try again.');
-          return;
-        }
-        const wardSustainings = await readWardSustainings(supabase, card.id);
-        if (mounted.current) setData((current) => ({ ...current, wardSustainings }));
-      }),
-    [card, demo, inFlight, profile?.id],
-  );
-
-  const saveNotesText = useCallback(
-    async (text: string) => {
-      if (!card) return;
-      if (!demo) await saveNotes(supabase, card.id, text);
-      patchCard({ notes: text === '' ? null : text });
-    },
-    [card, demo, patchCard],
-  );
+  const sections = useSectionWrites({ card, demo, profileId, inFlight, setData, patchCard, mounted });
 
   const saveEdit = useCallback(
     async (form: EditForm) => {
@@ -481,13 +331,7 @@ export function useCallingDetail(callingId: string): CallingDetailState {
     clearDecline,
     remove,
     goBack,
-    saveRelease: saveReleaseData,
-    toggleReleased,
-    assign,
-    togglePresidencyApproval,
-    toggleCouncilApproval,
-    toggleSustaining,
-    saveNotes: saveNotesText,
+    ...sections,
     saveEdit,
   };
 }
