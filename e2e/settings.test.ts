@@ -219,29 +219,29 @@ describe('the settings area in a browser', { skip }, () => {
     }
   }
 
-  for (const [size, width] of Object.entries(WIDTHS)) {
-    it(`shows a high councilor only the personal rows and sends a suggestion (${size})`, async () => {
-      await setLanguage(userIds.councilor, size === 'phone' ? 'es' : 'en');
-      const texts = size === 'phone' ? es : en;
+  for (const [language, [size, width]] of (['en', 'es'] as const).flatMap((lang) => Object.entries(WIDTHS).map((entry) => [lang, entry] as const))) {
+    it(`shows a high councilor only the personal rows and sends a suggestion (${language}, ${size})`, async () => {
+      await setLanguage(userIds.councilor, language);
+      const texts = language === 'es' ? es : en;
       const page = await signedInPage(width, COUNCILOR, 'settings');
       await front(page, 'screen-Settings').waitFor();
       await page.getByText(texts['settings.preferencesSection'].toUpperCase()).last().waitFor();
       assert.equal(await byTestId(page, 'settings-admin').count(), 0);
       assert.equal(await byTestId(page, 'row-access-hub').count(), 0);
-      await shot(page, `councilor-${size}`);
+      await shot(page, `councilor-${language}-${size}`);
 
       await byTestId(page, 'suggestion-fab').first().click();
-      await byTestId(page, 'suggestion-text').fill(`  A browser idea (${size})  `);
-      await shot(page, `suggestion-dialog-${size}`);
+      await byTestId(page, 'suggestion-text').fill(`  A browser idea (${language}, ${size})  `);
+      await shot(page, `suggestion-dialog-${language}-${size}`);
       await byTestId(page, 'suggestion-submit').click();
       await byTestId(page, 'suggestion-notice').waitFor();
-      await shot(page, `suggestion-notice-${size}`);
+      await shot(page, `suggestion-notice-${language}-${size}`);
       const { data } = await admin.from('app_suggestions' as never).select('suggestion').throwOnError();
-      assert.ok((data as { suggestion: string }[]).some((row) => row.suggestion === `A browser idea (${size})`));
+      assert.ok((data as { suggestion: string }[]).some((row) => row.suggestion === `A browser idea (${language}, ${size})`));
 
       await front(page, 'row-sign-out').click();
       await page.getByText(texts['settings.signOutConfirm']).waitFor();
-      await shot(page, `sign-out-confirm-${size}`);
+      await shot(page, `sign-out-confirm-${language}-${size}`);
       await page.getByRole('button', { name: texts['settings.signOut'] }).last().click();
       await byTestId(page, 'screen-Login').waitFor();
       await page.context().close();
