@@ -261,6 +261,33 @@ describe('the signed-in frame in a browser', { skip }, () => {
     await page.context().close();
   });
 
+  it('puts the demo banner above the suite bar in both layouts', async () => {
+    const page = await newPage(1280, 800);
+    await page.goto(app.url);
+    await signIn(page);
+    await byTestId(page, 'web-sidebar').waitFor();
+    // The switch as the settings toggle stores it on the device.
+    await page.evaluate(() => window.localStorage.setItem('corvane.demoMode', 'on'));
+    await page.reload();
+    for (const [width, height, frame] of [
+      [1280, 800, 'web-sidebar'],
+      [390, 844, 'tab-New'],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await byTestId(page, frame).waitFor();
+      await byTestId(page, 'demo-mode-banner').waitFor();
+      const banner = await byTestId(page, 'demo-mode-banner').boundingBox();
+      const bar = await byTestId(page, 'app-switcher').boundingBox();
+      assert.ok(banner && bar, 'both are shown');
+      assert.equal(banner.y, 0, 'the banner is the topmost row');
+      assert.ok(banner.y + banner.height <= bar.y + 0.5, `the banner ends above the suite bar at ${width} wide`);
+      assert.equal(await byTestId(page, 'suggestion-fab').count(), 1, 'one suggestion button');
+      await page.screenshot({ path: artifactPath(`shell-7-demo-banner-${width}.png`) });
+    }
+    assert.deepEqual(pageErrors, []);
+    await page.context().close();
+  });
+
   for (const [width, height] of [
     [320, 640],
     [390, 844],
