@@ -52,7 +52,6 @@ function CallingCardView({ calling, onPress, isNew }: CallingCardProps) {
     <Pressable
       testID={`card-${calling.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${calling.member_name}, ${calling.calling_name}`}
       onPress={press}
       style={({ pressed }) => [
         styles.card,
