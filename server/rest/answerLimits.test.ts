@@ -7,10 +7,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ENGINES, postgresUnavailable, startTestService } from '../testing/service';
 import type { TestService } from '../testing/service';
-import { NESTED_ROW_BUDGET } from './limits';
+import { REPEATED_ROW_BUDGET } from './limits';
 
 const CARDS = 300;
-const MAX_ANSWER_BYTES = 200_000;
+const MAX_ANSWER_BYTES = 400_000;
+const LOGS_PER_CARD = 18;
 const WARD = 'wards!callings_ward_id_fkey';
 const CARDS_OF_WARD = 'callings!callings_ward_id_fkey';
 
@@ -35,9 +36,13 @@ for (const engine of ENGINES) {
       const leader = await service.createUser({ role: 'stake_president', status: 'approved' });
       await service.sql(
         `insert into public.callings (type, member_name, calling_name, ward_id, created_by, notes)
-         select 'ward_calling', 'Member ' || g, 'Ward Clerk', (select id from public.wards order by name offset g % 9 limit 1), $1, repeat('n', 1000)
+         select 'ward_calling', 'Member ' || g, 'Ward Clerk', (select id from public.wards order by name offset g % 9 limit 1), $1, repeat('n', 2000)
            from generate_series(1, $2::int) g`,
         [leader, CARDS],
+      );
+      await service.sql(
+        `insert into public.calling_log (calling_id, action, performed_by) select c.id, 'note ' || g, $1 from public.callings c, generate_series(1, $2::int) g`,
+        [leader, LOGS_PER_CARD],
       );
       someCards = (await service.sql<{ id: string }>('select id from public.callings order by member_name limit 3')).rows.map((row) => row.id);
       headers = { apikey: service.anonKey, Authorization: `Bearer ${service.tokenFor(leader)}` };
@@ -57,7 +62,7 @@ for (const engine of ENGINES) {
       ]);
       assert.equal(bomb.response.status, 400, JSON.stringify(bomb.body));
       assert.equal(bomb.body.code, '54000');
-      assert.match(bomb.body.message, new RegExp(`more than ${NESTED_ROW_BUDGET} rows`));
+      assert.match(bomb.body.message, new RegExp(`more than ${REPEATED_ROW_BUDGET} embedded rows`));
       assert.ok(bomb.ms < 1000, `the bomb was answered after ${bomb.ms} ms`);
       assert.equal(normal.response.status, 200);
       assert.equal(normal.body.length, 9);
@@ -67,13 +72,22 @@ for (const engine of ENGINES) {
     test('deep embeds of a few rows are served, and each request has a budget of its own', async () => {
       const few = `callings?select=${backAndForth(4)}&id=in.(${someCards.join(',')})`;
       // Each read embeds some 3,300 rows below its first level; together they pass the budget.
-      for (let round = 0; round < Math.ceil(NESTED_ROW_BUDGET / 3000) + 2; round++) {
+      for (let round = 0; round < Math.ceil(REPEATED_ROW_BUDGET / 3000) + 2; round++) {
         const response = await get(few);
         assert.equal(response.status, 200, await response.clone().text());
         const cards = (await response.json()) as { wards: { callings: unknown[] } }[];
         assert.equal(cards.length, 3);
         assert.ok(cards[0].wards.callings.length > 20);
       }
+    });
+
+    test('a chain of to-many embeds holds each row once and is not held to the budget', async () => {
+      assert.ok(CARDS * LOGS_PER_CARD > REPEATED_ROW_BUDGET);
+      const response = await get(`wards?select=id,${CARDS_OF_WARD}(id,calling_log(id))`);
+      assert.equal(response.status, 200, await response.clone().text());
+      const wards = (await response.json()) as { callings: { calling_log: unknown[] }[] }[];
+      const entries = wards.flatMap((ward) => ward.callings).reduce((sum, card) => sum + card.calling_log.length, 0);
+      assert.equal(entries, CARDS * LOGS_PER_CARD);
     });
 
     test('nesting past the depth limit is refused before it reaches the database', async () => {
@@ -97,7 +111,7 @@ for (const engine of ENGINES) {
       assert.equal((await page.json()).length, 20);
 
       const before = await service.sql<{ n: number }>('select count(*)::int as n from public.wards');
-      const rows = Array.from({ length: 300 }, (_, i) => ({ name: `Big ${i} ${'w'.repeat(1000)}`, abbreviation: `B${i}` }));
+      const rows = Array.from({ length: 300 }, (_, i) => ({ name: `Big ${i} ${'w'.repeat(1500)}`, abbreviation: `B${i}` }));
       const write = await fetch(`${service.url}/rest/v1/wards`, {
         method: 'POST',
         headers: { apikey: service.anonKey, Authorization: `Bearer ${service.serviceKey}`, 'Content-Type': 'application/json', Prefer: 'return=representation' },

@@ -11,10 +11,11 @@ export const MAX_EMBED_DEPTH = 5;
 export const MAX_EMBEDS = 20;
 
 /**
- * Rows an answer may embed below the first level. Rows of the table and of its direct embeds
- * are bounded by the tables themselves; only deeper embeds multiply, so only they are counted.
+ * Rows an answer may hold through a to-many embed inside a to-one embed, the one shape that
+ * repeats rows (and so can multiply an answer). Other embeds hold each row of their table at
+ * most once per row above them, so the tables themselves bound them.
  */
-export const NESTED_ROW_BUDGET = 10_000;
+export const REPEATED_ROW_BUDGET = 5_000;
 
 /** Default largest answer body, in bytes (MAX_ANSWER_BYTES). */
 export const DEFAULT_MAX_ANSWER_BYTES = 25_000_000;

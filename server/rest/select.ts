@@ -15,7 +15,7 @@ import { findColumn, findTable, findType, SCHEMA } from './catalog';
 import type { ConditionScope } from './conditions';
 import { checkConditions, levelConditions } from './conditions';
 import { RestError } from './errors';
-import { NESTED_ROW_BUDGET } from './limits';
+import { REPEATED_ROW_BUDGET } from './limits';
 import type { Modifiers, OrderTerm, SelectItem } from './parse';
 import { findRelationship } from './relationships';
 import { Params, qualified, quoteIdent } from './sql';
@@ -28,11 +28,20 @@ export interface ProjectionContext {
 }
 
 /**
- * Rows of embeds nested inside embeds are counted against the budget as the database fetches
- * them (only such embeds can multiply an answer). The budget is this service's constant, not
- * request text, so it is written as a literal; that keeps the condition free of parameters.
+ * Rows an answer may repeat are counted against the budget as the database fetches them. Only a
+ * to-many embed inside a to-one embed repeats rows (a ward's cards again under every card of
+ * that ward), so only such an embed and what lies inside it are counted; a chain of to-many
+ * embeds holds each row once. The budget is this service's constant, not request text, so it is
+ * written as a literal; that keeps the condition free of parameters.
  */
-const COUNT_NESTED_ROW = `rest_limits.nested_row(${NESTED_ROW_BUDGET})`;
+const COUNT_REPEATED_ROW = `rest_limits.repeated_row(${REPEATED_ROW_BUDGET})`;
+
+/** Where a level's rows sit: below a to-one embed (so they may repeat), and whether they are counted. */
+interface Placement {
+  underToOne: boolean;
+  counted: boolean;
+}
+const ROOT_PLACEMENT: Placement = { underToOne: false, counted: false };
 
 interface Field {
   key: string;
@@ -74,7 +83,7 @@ interface Embed {
   level: Level;
 }
 
-/** One table of a request: the table itself (depth 0) or an embed, with its own embeds below. */
+/** One table of a request: the table itself or an embed, with its own embeds below. */
 export class Level {
   private readonly embeds: Embed[] = [];
   private readonly modifiers: Modifiers;
@@ -86,7 +95,7 @@ export class Level {
     readonly alias: string,
     private readonly items: SelectItem[],
     modifiers: Modifiers | undefined,
-    private readonly depth = 0,
+    private readonly placement: Placement = ROOT_PLACEMENT,
   ) {
     this.modifiers = modifiers ?? NO_MODIFIERS;
     for (const item of items) {
@@ -109,7 +118,10 @@ export class Level {
       }
       const name = item.alias ?? item.relation;
       const alias = context.nextAlias();
-      const level = new Level(context, target, alias, item.items, this.modifiers.embedded.get(name), depth + 1);
+      const level = new Level(context, target, alias, item.items, this.modifiers.embedded.get(name), {
+        underToOne: placement.underToOne || toOne,
+        counted: placement.counted || (!toOne && placement.underToOne),
+      });
       this.embeds.push({ item, name, relationship, toOne, alias, level });
     }
     for (const name of this.modifiers.embedded.keys()) if (!this.embed(name)) throw notEmbedded(name);
@@ -237,7 +249,7 @@ export class Level {
           continue;
         }
         const inner = embed.level.projection();
-        const counted = this.depth >= 1 ? ` and ${COUNT_NESTED_ROW}` : '';
+        const counted = embed.level.placement.counted ? ` and ${COUNT_REPEATED_ROW}` : '';
         const rows = `(select ${inner.list} from ${this.from(embed)} where ${this.where(embed)}${counted}${embed.level.orderBy()}${embed.level.window()}) pgrst_e`;
         const sql = embed.toOne ? `(select ${inner.single('pgrst_e')} from ${rows})` : `coalesce((select ${inner.aggregate('pgrst_e')} from ${rows}), '[]')`;
         fields.push({ key: item.alias ?? embedName(embed.relationship, item.relation), catalogKey: item.alias === null, sql });

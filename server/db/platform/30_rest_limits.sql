@@ -1,24 +1,25 @@
 -- The local REST layer's own helper (hosted projects answer REST with PostgREST instead):
--- counts the rows a read embeds below its first level, and stops the statement once they pass
--- the budget the statement names, before a multiplying embed can hold the database.
+-- counts the rows a read embeds through a to-many embed inside a to-one embed (the shape that
+-- repeats rows, and so can multiply an answer), and stops the statement once they pass the
+-- budget the statement names, before such a read can hold the database.
 -- Applied at every start; never a migration.
 
 create schema if not exists rest_limits;
 
-create or replace function rest_limits.nested_row(budget integer) returns boolean
+create or replace function rest_limits.repeated_row(budget integer) returns boolean
 language plpgsql volatile
 as $$
 declare
-  used integer := coalesce(nullif(current_setting('rest_limits.nested_rows', true), ''), '0')::integer + 1;
+  used integer := coalesce(nullif(current_setting('rest_limits.repeated_rows', true), ''), '0')::integer + 1;
 begin
   if used > budget then
-    raise exception 'The answer would embed more than % rows below its first level.', budget
+    raise exception 'The answer would repeat more than % embedded rows (a to-many embed inside a to-one embed).', budget
       using errcode = '54000', hint = 'Ask for fewer rows (filters, a limit) or nest fewer embeds.';
   end if;
-  perform set_config('rest_limits.nested_rows', used::text, true);
+  perform set_config('rest_limits.repeated_rows', used::text, true);
   return true;
 end
 $$;
 
 grant usage on schema rest_limits to anon, authenticated, service_role;
-grant execute on function rest_limits.nested_row(integer) to anon, authenticated, service_role;
+grant execute on function rest_limits.repeated_row(integer) to anon, authenticated, service_role;
