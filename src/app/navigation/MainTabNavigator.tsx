@@ -109,9 +109,10 @@ function productIcon(kind: 'sp_board' | 'hc_board') {
  * labels stay clear of it and in one line, and the bar grows by the same amount.
  */
 const GLYPH_SIZE = 25;
-const ICON_BOX = GLYPH_SIZE + PRODUCT_ICON_GROWTH;
+const STANDARD_ICON_BOX_HEIGHT = 28;
 const STANDARD_BAR_HEIGHT = 49;
-const ICON_BOX_GROWTH = ICON_BOX - 28;
+const ICON_BOX = GLYPH_SIZE + PRODUCT_ICON_GROWTH;
+const ICON_BOX_GROWTH = ICON_BOX - STANDARD_ICON_BOX_HEIGHT;
 
 type TabNavigation = BottomTabNavigationProp<MainTabParamList>;
 
