@@ -229,13 +229,15 @@ describe('the signed-in frame in a browser', { skip }, () => {
     await halvek.close();
     await byTestId(page, 'suite-panel').waitFor({ state: 'detached' });
 
-    // Key presses and wheel scrolling count as activity in a desktop browser.
+    // Pointer presses, key presses and wheel scrolling count as activity in a desktop browser.
     await byTestId(page, 'sidelink-new').click();
     await waitUntil(async () => (await frontScreen(page)) === 'screen-New');
-    for (const activity of ['key', 'wheel'] as const) {
+    for (const activity of ['press', 'key', 'wheel'] as const) {
       const until = Date.now() + IDLE_PERIOD_MS * 1.5;
       while (Date.now() < until) {
-        if (activity === 'key') await page.keyboard.press('Shift');
+        // A press on the sidebar's empty space, which opens nothing.
+        if (activity === 'press') await page.mouse.click(112, 500);
+        else if (activity === 'key') await page.keyboard.press('Shift');
         else await page.mouse.wheel(0, 40);
         await page.waitForTimeout(1500);
         assert.equal(await byTestId(page, 'idle-warning').count(), 0, `warning shown although ${activity} presses went on`);
