@@ -1,12 +1,13 @@
 /**
  * A sheet that slides up over a dimmed backdrop. The backdrop and the system back (Escape in a
- * browser) close it; it never grows past a share of the window's height.
+ * browser) close it; it never grows past a share of the window's height, and in a wide window it
+ * keeps a readable width in the middle instead of spanning the whole screen.
  */
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors, FontSize, Radius, Spacing } from './theme';
+import { Colors, DESKTOP_MIN_WIDTH, FontSize, Radius, Spacing } from './theme';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -19,7 +20,7 @@ export interface BottomSheetProps {
 }
 
 export function BottomSheet({ visible, onClose, title, maxHeightRatio = 0.7, children, testID }: BottomSheetProps) {
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
     <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
@@ -32,7 +33,11 @@ export function BottomSheet({ visible, onClose, title, maxHeightRatio = 0.7, chi
         />
         <View
           testID={testID}
-          style={[styles.sheet, { maxHeight: height * maxHeightRatio, paddingBottom: Math.max(insets.bottom, Spacing.md) }]}
+          style={[
+            styles.sheet,
+            width >= DESKTOP_MIN_WIDTH && styles.wideSheet,
+            { maxHeight: height * maxHeightRatio, paddingBottom: Math.max(insets.bottom, Spacing.md) },
+          ]}
         >
           <View style={styles.handle} />
           {title ? <Text style={styles.title}>{title}</Text> : null}
@@ -53,6 +58,7 @@ const styles = StyleSheet.create({
     paddingTop: Spacing.sm,
     paddingHorizontal: Spacing.md,
   },
+  wideSheet: { alignSelf: 'center', width: '100%', maxWidth: 640 },
   handle: {
     alignSelf: 'center',
     width: 40,

@@ -65,3 +65,6 @@ export const Shadow = {
   shadowRadius: 8,
   elevation: 3,
 } as const;
+
+/** From this window width a browser gets the desktop frame, and sheets stop spanning the window. */
+export const DESKTOP_MIN_WIDTH = 768;

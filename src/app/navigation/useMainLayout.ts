@@ -1,9 +1,10 @@
 /** The desktop layout in a browser window at least 768 wide, the tabs otherwise; follows resizes. */
 import { Platform, useWindowDimensions } from 'react-native';
 
+import { DESKTOP_MIN_WIDTH } from '../../ui/theme';
 import type { MainLayout } from './routes';
 
-export const DESKTOP_MIN_WIDTH = 768;
+export { DESKTOP_MIN_WIDTH };
 
 export function mainLayoutFor(platform: string, width: number): MainLayout {
   return platform === 'web' && width >= DESKTOP_MIN_WIDTH ? 'desktop' : 'tabs';
