@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import ws from 'ws';
 
 import en from '../src/app/language/en';
-import { makeApiKey } from '../server/keys';
+import { anonKeyOf, serviceKeyOf, waitUntil } from './support/clients';
 import { artifactPath, chromiumUnavailable, launchChromium } from './support/chromium';
 import { byTestId } from './support/screens';
 import { startApp, type RunningApp } from './support/startApp';
@@ -63,7 +63,7 @@ describe('the forms before sign-in in a browser', { skip }, () => {
       options: { data: { app: 'corvane', full_name: `Pat ${label}`, role: 'stake_clerk' } },
     });
     assert.ifError(signUp.error);
-    const serviceKey = makeApiKey(fs.readFileSync(path.join(app.dataDir, 'jwt-secret'), 'utf8').trim(), 'service_role');
+    const serviceKey = serviceKeyOf(app);
     await nodeClient(serviceKey)
       .from('profiles')
       .update({ status: 'approved', role: 'stake_clerk' })
@@ -279,21 +279,4 @@ describe('the forms before sign-in in a browser', { skip }, () => {
   });
 });
 
-/** The anon key the export was built with, read back from the served bundle. */
-async function anonKeyOf(app: RunningApp): Promise<string> {
-  const html = await (await fetch(app.url)).text();
-  const script = /src="([^"]+\.js)"/.exec(html)?.[1];
-  assert.ok(script, 'index.html names its script');
-  const bundle = await (await fetch(new URL(script, app.url))).text();
-  const key = /eyJ[\w-]+\.eyJ[\w-]+\.[\w-]+/.exec(bundle)?.[0];
-  assert.ok(key, 'the bundle holds the anon key');
-  return key;
-}
 
-async function waitUntil(check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}

@@ -5,19 +5,16 @@
  * the clipboard where the browser has no share sheet, the share sheet where it has one.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
-import ws from 'ws';
 
-import { makeApiKey } from '../server/keys';
 import en from '../src/app/language/en';
 import es from '../src/app/language/es';
 import type { Language } from '../src/app/language/lookup';
 import type { CallingWithWard } from '../src/workflow/records';
 import { generateScript } from '../src/workflow/sustainingScript';
+import { anonKeyOf, nodeClient, serviceKeyOf } from './support/clients';
 import { artifactPath, chromiumUnavailable, launchChromium } from './support/chromium';
 import { byTestId } from './support/screens';
 import { startApp, type RunningApp } from './support/startApp';
@@ -30,23 +27,7 @@ const COUNCILOR = { email: 'hc@example.org', name: 'Hana Hill', role: 'high_coun
 const DESKTOP = 1280;
 const PHONE = 390;
 
-function nodeClient(app: RunningApp, key: string): SupabaseClient {
-  return createClient(app.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: ws as never },
-  });
-}
 
-/** The anon key the export was built with, read back from the served bundle. */
-async function anonKeyOf(app: RunningApp): Promise<string> {
-  const html = await (await fetch(app.url)).text();
-  const script = /src="([^"]+\.js)"/.exec(html)?.[1];
-  assert.ok(script, 'index.html names its script');
-  const bundle = await (await fetch(new URL(script, app.url))).text();
-  const key = /eyJ[\w-]+\.eyJ[\w-]+\.[\w-]+/.exec(bundle)?.[0];
-  assert.ok(key, 'the bundle holds the anon key');
-  return key;
-}
 
 describe('the boards in a browser', { skip }, () => {
   let app: RunningApp;
@@ -112,7 +93,7 @@ describe('the boards in a browser', { skip }, () => {
     app = await startApp();
     browser = await launchChromium();
     const anonKey = await anonKeyOf(app);
-    admin = nodeClient(app, makeApiKey(fs.readFileSync(path.join(app.dataDir, 'jwt-secret'), 'utf8').trim(), 'service_role'));
+    admin = nodeClient(app, serviceKeyOf(app));
     userIds.president = await register(PRESIDENT, anonKey);
     userIds.councilor = await register(COUNCILOR, anonKey);
 

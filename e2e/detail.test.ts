@@ -6,38 +6,20 @@
  * desktop layout with its action panel and of the phone layout, in both languages.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
-import ws from 'ws';
 
-import { makeApiKey } from '../server/keys';
 import en from '../src/app/language/en';
 import es from '../src/app/language/es';
+import { anonKeyOf, nodeClient, serviceKeyOf } from './support/clients';
 import { artifactPath, chromiumUnavailable, launchChromium } from './support/chromium';
 import { byTestId } from './support/screens';
 import { startApp, type RunningApp } from './support/startApp';
 
 const skip = chromiumUnavailable();
 
-function nodeClient(app: RunningApp, key: string): SupabaseClient {
-  return createClient(app.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: ws as never },
-  });
-}
 
-async function anonKeyOf(app: RunningApp): Promise<string> {
-  const html = await (await fetch(app.url)).text();
-  const script = /src="([^"]+\.js)"/.exec(html)?.[1];
-  assert.ok(script, 'index.html names its script');
-  const bundle = await (await fetch(new URL(script, app.url))).text();
-  const key = /eyJ[\w-]+\.eyJ[\w-]+\.[\w-]+/.exec(bundle)?.[0];
-  assert.ok(key, 'the bundle holds the anon key');
-  return key;
-}
 
 interface Person {
   email: string;
@@ -63,7 +45,7 @@ describe('one card through the detail screen in a browser', { skip }, () => {
     app = await startApp();
     browser = await launchChromium();
     const anonKey = await anonKeyOf(app);
-    admin = nodeClient(app, makeApiKey(fs.readFileSync(path.join(app.dataDir, 'jwt-secret'), 'utf8').trim(), 'service_role'));
+    admin = nodeClient(app, serviceKeyOf(app));
     for (const person of Object.values(people)) {
       const signUp = await nodeClient(app, anonKey).auth.signUp({
         email: person.email,

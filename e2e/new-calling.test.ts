@@ -4,16 +4,14 @@
  * Spanish; then the completed list with its search. Screenshots land in test-artifacts/.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
-import ws from 'ws';
 
-import { makeApiKey } from '../server/keys';
 import en from '../src/app/language/en';
 import es from '../src/app/language/es';
+import { anonKeyOf, nodeClient, serviceKeyOf } from './support/clients';
 import { artifactPath, chromiumUnavailable, launchChromium } from './support/chromium';
 import { byTestId } from './support/screens';
 import { startApp, type RunningApp } from './support/startApp';
@@ -25,27 +23,8 @@ const LEADER = { email: `leader-${Date.now()}@example.test`, password: 'leader-p
 type Language = 'en' | 'es';
 const TABLES = { en, es } as const;
 
-function nodeClient(app: RunningApp, key: string): SupabaseClient {
-  return createClient(app.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: ws as never },
-  });
-}
 
-/** The anon key the export was built with, read back from the served bundle. */
-async function anonKeyOf(app: RunningApp): Promise<string> {
-  const html = await (await fetch(app.url)).text();
-  const script = /src="([^"]+\.js)"/.exec(html)?.[1];
-  assert.ok(script, 'index.html names its script');
-  const bundle = await (await fetch(new URL(script, app.url))).text();
-  const key = /eyJ[\w-]+\.eyJ[\w-]+\.[\w-]+/.exec(bundle)?.[0];
-  assert.ok(key, 'the bundle holds the anon key');
-  return key;
-}
 
-function serviceKeyOf(app: RunningApp): string {
-  return makeApiKey(fs.readFileSync(path.join(app.dataDir, 'jwt-secret'), 'utf8').trim(), 'service_role');
-}
 
 interface Proposal {
   width: number;

@@ -6,18 +6,15 @@
  * Screenshots go to test-artifacts/settings-*.png.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
-import ws from 'ws';
 
-import { makeApiKey } from '../server/keys';
 import { startReceiver, type Receiver } from '../server/net/testing/receiver';
 import en from '../src/app/language/en';
 import es from '../src/app/language/es';
 import { CHANGELOG } from '../src/app/releaseNotes/changelog';
+import { anonKeyOf, nodeClient, serviceKeyOf } from './support/clients';
 import { artifactPath, chromiumUnavailable, launchChromium } from './support/chromium';
 import { byTestId } from './support/screens';
 import { startApp, type RunningApp } from './support/startApp';
@@ -29,23 +26,7 @@ const PRESIDENT = { email: 'pres@example.org', name: 'Paula Park', role: 'stake_
 const COUNCILOR = { email: 'hc@example.org', name: 'Hana Hill', role: 'high_councilor' };
 const WIDTHS = { phone: 390, desktop: 1280 } as const;
 
-function nodeClient(app: RunningApp, key: string): SupabaseClient {
-  return createClient(app.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: ws as never },
-  });
-}
 
-/** The anon key the export was built with, read back from the served bundle. */
-async function anonKeyOf(app: RunningApp): Promise<string> {
-  const html = await (await fetch(app.url)).text();
-  const script = /src="([^"]+\.js)"/.exec(html)?.[1];
-  assert.ok(script, 'index.html names its script');
-  const bundle = await (await fetch(new URL(script, app.url))).text();
-  const key = /eyJ[\w-]+\.eyJ[\w-]+\.[\w-]+/.exec(bundle)?.[0];
-  assert.ok(key, 'the bundle holds the anon key');
-  return key;
-}
 
 describe('the settings area in a browser', { skip }, () => {
   let app: RunningApp;
@@ -99,7 +80,7 @@ describe('the settings area in a browser', { skip }, () => {
     app = await startApp();
     browser = await launchChromium();
     anonKey = await anonKeyOf(app);
-    admin = nodeClient(app, makeApiKey(fs.readFileSync(path.join(app.dataDir, 'jwt-secret'), 'utf8').trim(), 'service_role'));
+    admin = nodeClient(app, serviceKeyOf(app));
     userIds.president = await register(PRESIDENT);
     userIds.councilor = await register(COUNCILOR);
     await register({ email: 'olive@example.org', name: 'Olive Early', role: 'stake_clerk' }, 'pending');

@@ -4,16 +4,14 @@
  * idle sign-out, and the phone tab bar's icons clear of their labels at narrow widths.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
-import ws from 'ws';
 
-import { makeApiKey } from '../server/keys';
 import en from '../src/app/language/en';
 import es from '../src/app/language/es';
+import { anonKeyOf, nodeClient, serviceKeyOf, waitUntil } from './support/clients';
 import { artifactPath, chromiumUnavailable, launchChromium } from './support/chromium';
 import { byTestId, seenScreens, watchScreens } from './support/screens';
 import { startApp, type RunningApp } from './support/startApp';
@@ -27,34 +25,9 @@ const FENLY_URL = 'https://fenly.example.test/';
 
 const PRESIDENT = { email: `president-${Date.now()}@example.test`, password: 'president-pass-1', name: 'Paul Sterling' };
 
-function nodeClient(app: RunningApp, key: string): SupabaseClient {
-  return createClient(app.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: ws as never },
-  });
-}
 
-function serviceKeyOf(app: RunningApp): string {
-  return makeApiKey(fs.readFileSync(path.join(app.dataDir, 'jwt-secret'), 'utf8').trim(), 'service_role');
-}
 
-async function anonKeyOf(app: RunningApp): Promise<string> {
-  const html = await (await fetch(app.url)).text();
-  const script = /src="([^"]+\.js)"/.exec(html)?.[1];
-  assert.ok(script, 'index.html names its script');
-  const bundle = await (await fetch(new URL(script, app.url))).text();
-  const key = /eyJ[\w-]+\.eyJ[\w-]+\.[\w-]+/.exec(bundle)?.[0];
-  assert.ok(key, 'the bundle holds the anon key');
-  return key;
-}
 
-async function waitUntil(check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 async function signIn(page: Page): Promise<void> {
   await byTestId(page, 'screen-Login').waitFor();
