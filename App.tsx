@@ -1,6 +1,7 @@
 /**
  * The root view. Services nest from outside in, each free to use those outside it: gesture root,
- * safe areas, language, session, demo switch, action counts, then the root navigator.
+ * safe areas, language, session, demo switch, then the root navigator. The signed-in area brings
+ * its own (the action counts), so the sign-in screen does not wait for them.
  */
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
@@ -11,21 +12,19 @@ import { LanguageProvider } from './src/app/language/LanguageProvider';
 import { AppNavigator } from './src/app/navigation/AppNavigator';
 import { AuthProvider } from './src/app/session/AuthProvider';
 import { GestureRoot } from './src/app/start/GestureRoot';
+import { initialSafeArea } from './src/app/start/initialSafeArea';
 import { AlertHost } from './src/ui/alert/AlertHost';
-import { ActionCountsProvider } from './src/app/counts/ActionCountsProvider';
 
 export default function App() {
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeArea}>
         <LanguageProvider>
           <AuthProvider>
             <DemoModeProvider>
-              <ActionCountsProvider>
-                <StatusBar style="dark" />
-                <AppNavigator />
-                <AlertHost />
-              </ActionCountsProvider>
+              <StatusBar style="dark" />
+              <AppNavigator />
+              <AlertHost />
             </DemoModeProvider>
           </AuthProvider>
         </LanguageProvider>

@@ -8,12 +8,15 @@ import { AppState, Platform } from 'react-native';
 
 import { BuildSettings } from './buildSettings';
 import type { Database } from './database';
+import { sessionStorageKey } from './sessionStorageKey';
 
 export type BackendClient = SupabaseClient<Database>;
 
 export const supabase: BackendClient = createClient<Database>(BuildSettings.backendUrl, BuildSettings.anonKey, {
   auth: {
     storage: AsyncStorage,
+    // The client's own default key, spelled out: the start-up reads it before the client exists.
+    storageKey: sessionStorageKey(BuildSettings.backendUrl),
     autoRefreshToken: true,
     persistSession: true,
     // Links never carry a session; the reset link is verified explicitly (see session/recoveryLink).

@@ -5,7 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
-import { supabase } from '../../workflow/backend';
+import { useBackend } from '../start/useBackend';
 import { lookup, translations, type Language, type TranslationKey } from './lookup';
 import { readProfileLanguage, writeProfileLanguage } from './profileLanguage';
 
@@ -29,10 +29,13 @@ interface LanguageProviderProps {
   client?: SupabaseClient;
 }
 
-export function LanguageProvider({ children, client = supabase }: LanguageProviderProps) {
+export function LanguageProvider({ children, client: given }: LanguageProviderProps) {
   const [language, setLanguageState] = useState<Language>('en');
+  // Nobody is signed in before the client is there, so there is no profile to follow until then.
+  const client = useBackend(given, 'soon');
 
   useEffect(() => {
+    if (!client) return;
     let alive = true;
     const syncFromProfile = (userId: string) => {
       void readProfileLanguage(client, userId).then((stored) => {
@@ -61,6 +64,7 @@ export function LanguageProvider({ children, client = supabase }: LanguageProvid
   const setLanguage = useCallback(
     (code: Language) => {
       setLanguageState(code);
+      if (!client) return;
       void client.auth.getSession().then(
         ({ data }) => {
           const userId = data.session?.user?.id;

@@ -17,7 +17,10 @@ import { rootNavigation } from './rootNavigation';
 import { ResetPasswordScreen } from './screens';
 
 let mockCounts = { spCount: 0, hcCount: 0, refresh: async () => undefined };
-jest.mock('../counts/ActionCountsProvider', () => ({ useActionCounts: () => mockCounts }));
+jest.mock('../counts/ActionCountsProvider', () => ({
+  ActionCountsProvider: ({ children }: { children: React.ReactNode }) => children,
+  useActionCounts: () => mockCounts,
+}));
 
 let mockLayout: 'tabs' | 'desktop' = 'tabs';
 jest.mock('./useMainLayout', () => ({ ...jest.requireActual('./useMainLayout'), useMainLayout: () => mockLayout }));

@@ -4,7 +4,6 @@
  * last reported, so a token refresh returns the user to the same tab and screen.
  */
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useMemo, useRef } from 'react';
 
 import { BuildSettings } from '../../workflow/buildSettings';
@@ -12,20 +11,20 @@ import { useAuth } from '../session/AuthProvider';
 import { buildLinking, linkPrefixes } from './linking';
 import { LoadingView } from './LoadingView';
 import { restoreState } from './navigationMemory';
-import { SignedInArea } from './SignedInArea';
+// The first screen most visitors see, imported by itself: the route list in ./screens would bring
+// every other screen along. The rest arrive later in the browser (see rootScreens.web.tsx).
+import { LoginScreen } from '../../screens/account/LoginScreen';
 import { rootNavigation } from './rootNavigation';
-import { chooseRouteSet, ROUTES_OF_SET } from './routeSets';
-import type { RootStackParamList } from './routes';
 import {
   ForgotPasswordScreen,
-  LoginScreen,
   PendingApprovalScreen,
   RegisterScreen,
   ResetPasswordScreen,
-} from './screens';
+  SignedInArea,
+} from './rootScreens';
+import { Root } from './RootStack';
+import { chooseRouteSet, ROUTES_OF_SET } from './routeSets';
 import { useMainLayout } from './useMainLayout';
-
-const Root = createNativeStackNavigator<RootStackParamList>();
 
 const DOCUMENT_TITLE = { formatter: () => 'Corvane' };
 

@@ -1,11 +1,13 @@
 /**
  * The session context: the signed-in account, this app's profile of it, the role flags, the
- * settling and recovery flags, and the account operations.
+ * settling and recovery flags, and the account operations. When the device holds no session the
+ * context starts signed out, and the backend client is fetched after the first screen is drawn;
+ * an operation asked for before that waits for it.
  */
 import type { AuthError, SupabaseClient } from '@supabase/supabase-js';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
 
-import { supabase } from '../../workflow/backend';
+import { backendNow, useBackend } from '../start/useBackend';
 import { APP_TAG, readAppProfile } from './profileRead';
 import { roleFlags, type RoleFlags } from './roleFlags';
 import {
@@ -15,6 +17,7 @@ import {
   type SessionAction,
   type SessionState,
 } from './sessionState';
+import { SIGNED_OUT_AT_START } from './signedOutAtStart';
 import { signOutThisDevice } from './signOutThisDevice';
 import { watchRecoveryLinks } from './watchRecoveryLinks';
 
@@ -35,12 +38,18 @@ interface AuthProviderProps {
   client?: SupabaseClient;
 }
 
-export function AuthProvider({ children, client = supabase }: AuthProviderProps) {
-  const [state, dispatch] = useReducer(sessionReducer, initialSessionState);
+/** Nothing stored and nothing to verify: signed out, with nothing left to settle. */
+const NOTHING_TO_RESTORE: SessionState = { ...initialSessionState, loading: false };
+
+export function AuthProvider({ children, client: given }: AuthProviderProps) {
+  const signedOutAtStart = SIGNED_OUT_AT_START && !given;
+  const [state, dispatch] = useReducer(sessionReducer, signedOutAtStart ? NOTHING_TO_RESTORE : initialSessionState);
+  const client = useBackend(given, signedOutAtStart ? 'soon' : 'now');
   const userIdRef = useRef<string | null>(null);
   userIdRef.current = state.user?.id ?? null;
 
   useEffect(() => {
+    if (!client) return;
     let alive = true;
     const apply = (action: SessionAction) => {
       if (!alive) return;
@@ -70,20 +79,26 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
   }, [client]);
 
   const signIn = useCallback(
-    async (email: string, password: string) => (await client.auth.signInWithPassword({ email, password })).error,
+    async (email: string, password: string) =>
+      (await (await backendNow(client)).auth.signInWithPassword({ email, password })).error,
     [client],
   );
 
   const signUp = useCallback(
     async (email: string, password: string, fullName: string, role: string) =>
-      (await client.auth.signUp({ email, password, options: { data: { app: APP_TAG, full_name: fullName, role } } }))
-        .error,
+      (
+        await (await backendNow(client)).auth.signUp({
+          email,
+          password,
+          options: { data: { app: APP_TAG, full_name: fullName, role } },
+        })
+      ).error,
     [client],
   );
 
   const signOut = useCallback(async () => {
     try {
-      await signOutThisDevice(client);
+      await signOutThisDevice(await backendNow(client));
     } catch {
       // Nothing the user could do about it; the screens still leave the signed-in area.
     } finally {
@@ -93,7 +108,7 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
 
   const refreshProfile = useCallback(async () => {
     const userId = userIdRef.current;
-    if (!userId) return;
+    if (!userId || !client) return;
     const result = await readAppProfile(client, userId);
     dispatch({ type: 'profileRefreshed', userId, result });
   }, [client]);

@@ -8,7 +8,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguage } from '../../app/language/LanguageProvider';
-import { Colors, CorvaneLogo, FontSize, Input, Radius, Shadow, Spacing } from '../../ui';
+// From their own modules, as on the sign-in screen, which is drawn first.
+import { CorvaneLogo } from '../../ui/CorvaneLogo';
+import { Input } from '../../ui/Input';
+import { Colors, FontSize, Radius, Shadow, Spacing } from '../../ui/theme';
 import type { InputProps } from '../../ui/Input';
 
 const CARD_OVERLAP = Spacing.xl;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../app/language/LanguageProvider';
 import type { Language } from '../../app/language/lookup';
-import { Colors, FontSize, Radius, Spacing } from '../../ui';
+import { Colors, FontSize, Radius, Spacing } from '../../ui/theme';
 
 /** Each language is named in itself, the same whatever language is shown. */
 const PILLS: readonly { code: Language; label: string }[] = [

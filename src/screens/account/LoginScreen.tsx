@@ -12,7 +12,11 @@ import { useLanguage } from '../../app/language/LanguageProvider';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAuth } from '../../app/session/AuthProvider';
 import { clearRejectedRecoveryLink, useRejectedRecoveryLink } from '../../app/session/rejectedRecoveryLink';
-import { Button, Colors, FontSize, Input, Spacing } from '../../ui';
+// Each control from its own module: the sign-in screen is the first drawn, and the ui index
+// brings every shared control along.
+import { Button } from '../../ui/Button';
+import { Input } from '../../ui/Input';
+import { Colors, FontSize, Spacing } from '../../ui/theme';
 import { signInCheck } from './accountFormChecks';
 import { thrownMessage } from './thrownMessage';
 import { AccountFrame, Divider, EmailInput, ErrorBanner, LinkText, nextOnEnter, submitOnEnter, TextLink } from './AccountFrame';
