@@ -10,7 +10,7 @@ export interface ServerConfig {
   dataDir: string;
   /** When set, a PostgreSQL server is used instead of the embedded database. */
   databaseUrl: string | null;
-  /** Buffer cache of the embedded database (PostgreSQL's shared_buffers), e.g. "32MB". */
+  /** Buffer cache of the embedded database (PostgreSQL's shared_buffers), e.g. "16MB". */
   pgliteSharedBuffers: string;
   /** HS256 secret for access tokens and API keys; generated into the data folder when absent. */
   jwtSecret: string | null;
@@ -62,7 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: textSetting(env, 'HOST') ?? '0.0.0.0',
     dataDir: path.resolve(textSetting(env, 'DATA_DIR') ?? path.join(projectRoot, '.corvane-data')),
     databaseUrl: textSetting(env, 'DATABASE_URL'),
-    pgliteSharedBuffers: memorySetting(env, 'PGLITE_SHARED_BUFFERS', '32MB'),
+    pgliteSharedBuffers: memorySetting(env, 'PGLITE_SHARED_BUFFERS', '16MB'),
     jwtSecret: textSetting(env, 'JWT_SECRET'),
     webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? path.join(projectRoot, 'dist')),
     siteUrl: textSetting(env, 'SITE_URL'),

@@ -8,6 +8,7 @@
  *
  *   npx tsx bench/rest-overhead/run.ts            (both engines; PostgreSQL when its binaries exist)
  *   BENCH_SECONDS=20 BENCH_LOADS=40 npx tsx bench/rest-overhead/run.ts
+ *   BENCH_ENGINES=pglite npx tsx bench/rest-overhead/run.ts   (one engine)
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -223,7 +224,8 @@ async function main(): Promise<void> {
   const keepAlive = setInterval(() => undefined, 1000);
   console.log(`REST overhead: ${OPEN_CARDS} open cards, ${COUNCILORS} councilors, 20,000 approvals, 9 wards`);
   const results: EngineResult[] = [];
-  for (const engine of ['postgres', 'pglite'] as Engine[]) {
+  const engines = (process.env.BENCH_ENGINES ?? 'postgres,pglite').split(',').map((name: string) => name.trim()) as Engine[];
+  for (const engine of engines) {
     const result = await runEngine(engine);
     if (result) {
       report(result);

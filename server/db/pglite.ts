@@ -1,21 +1,20 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { PGlite, types } from '@electric-sql/pglite';
 import type { Transaction } from '@electric-sql/pglite';
 import { DatabaseTimeoutError, requestPreamble } from './database';
 import type { Database, QueryResult, RequestRole, RoleOptions, Tx } from './database';
 
 /**
- * PostgreSQL's default 128MB buffer cache lives inside the WebAssembly heap and roughly doubles
- * the process's memory; a stake's data fits a much smaller one. The setting is written to the
- * data folder's own postgresql.conf (empty as the embedded database creates it), so it takes
- * effect from the next open; a new database starts with the default once.
+ * What PostgreSQL keeps inside the WebAssembly heap, which grows but never shrinks. Its default
+ * 128MB buffer cache roughly doubles the process's memory, and shared memory sized for 100
+ * connections serves the one this engine has; a stake's data fits a much smaller cache. Given
+ * as start parameters, so they hold from the very first open, over whatever the data folder's
+ * postgresql.conf says.
  */
-function writeSettings(dataDir: string, sharedBuffers: string): void {
-  const file = path.join(dataDir, 'postgresql.conf');
-  if (!fs.existsSync(path.join(dataDir, 'PG_VERSION'))) return;
-  const wanted = `# Written by the Corvane service at every start.\nshared_buffers = ${sharedBuffers}\n`;
-  if (fs.readFileSync(file, { encoding: 'utf8', flag: 'a+' }) !== wanted) fs.writeFileSync(file, wanted);
+export function pgliteStartParams(sharedBuffers: string | undefined): string[] {
+  const settings = ['max_connections=10', ...(sharedBuffers ? [`shared_buffers=${sharedBuffers}`] : [])];
+  return [...PGlite.defaultStartParams, ...settings.flatMap((setting) => ['-c', setting])];
 }
 
 /**
@@ -28,6 +27,43 @@ const TEXT_AS_SENT = {
 };
 
 /**
+ * Each large result leaves copies of its text behind: the protocol chunks PGlite copies out of
+ * the WebAssembly heap, the parsed message and the string. V8 collects them only once its heap
+ * has grown well past them, so with many clients reading large answers they pile up to tens of
+ * MB. A full collection after every FULL_COLLECTION_AFTER of large results keeps the peak near
+ * the size at rest, for a few per cent of the throughput. Off where the runtime refuses it.
+ */
+const LARGE_TEXT = 256 * 1024;
+const FULL_COLLECTION_AFTER = 24 * 1024 * 1024;
+const collectGarbage: (() => void) | null = (() => {
+  try {
+    v8.setFlagsFromString('--expose-gc');
+    const gc: unknown = vm.runInNewContext('gc');
+    return typeof gc === 'function' ? (gc as () => void) : null;
+  } catch {
+    return null;
+  }
+})();
+
+/** Counts the large texts results bring, and asks for a collection when enough have passed. */
+function createTextMeter(): (rows: unknown[]) => void {
+  let since = 0;
+  return (rows) => {
+    if (!collectGarbage) return;
+    // Statements with large texts answer one row (a JSON body); many-row results are not counted.
+    for (const row of rows.slice(0, 2)) {
+      for (const value of Object.values(row as Record<string, unknown>)) {
+        if (typeof value === 'string' && value.length >= LARGE_TEXT) since += value.length;
+      }
+    }
+    if (since < FULL_COLLECTION_AFTER) return;
+    since = 0;
+    // After the current request has been answered, outside any transaction.
+    setImmediate(collectGarbage);
+  };
+}
+
+/**
  * The embedded engine. PGlite is a single connection: `transaction()` holds the whole instance,
  * which keeps one request's role and claims from leaking into another's. Nothing but the `tx`
  * handle may be used inside a transaction callback (a nested `db.query` would deadlock).
@@ -35,9 +71,9 @@ const TEXT_AS_SENT = {
  * and the caller is answered at the deadline even if a statement is still running.
  */
 export async function openPglite(dataDir: string | undefined, options: { sharedBuffers?: string } = {}): Promise<Database> {
-  if (dataDir && options.sharedBuffers) writeSettings(dataDir, options.sharedBuffers);
-  const pg = await PGlite.create({ ...(dataDir ? { dataDir } : {}), serializers: TEXT_AS_SENT });
+  const pg = await PGlite.create({ ...(dataDir ? { dataDir } : {}), serializers: TEXT_AS_SENT, startParams: pgliteStartParams(options.sharedBuffers) });
   await pg.exec(`set timezone to 'UTC'`);
+  const meterText = createTextMeter();
 
   function wrap(tx: Transaction, deadline: number, ms: number): Tx {
     const check = () => {
@@ -47,6 +83,7 @@ export async function openPglite(dataDir: string | undefined, options: { sharedB
       async query<Row>(sql: string, params?: unknown[]): Promise<QueryResult<Row>> {
         check();
         const result = await tx.query<Row>(sql, params as unknown[] | undefined);
+        meterText(result.rows);
         return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
       },
       async exec(sql: string) {
