@@ -11,14 +11,17 @@ import type { CompareOperator, ContainOperator, Filter, LogicTree, SearchOperato
 import type { Params } from './sql';
 import { arrayLiteral, quoteIdent } from './sql';
 
-export interface ConditionScope {
+/** What the names of a level's filters may be: its table's columns and its embeds. */
+export interface NameScope {
   table: Table;
+  hasEmbed(name: string): boolean;
+}
+
+export interface ConditionScope extends NameScope {
   alias: string;
   params: Params;
   /** `exists (…)` over the rows of the level's embed with that name, or null when there is none. */
   embedExists(name: string): string | null;
-  /** Whether the level has an embed of that name (checked before any SQL is written). */
-  hasEmbed(name: string): boolean;
 }
 
 const COMPARE_SQL: Record<CompareOperator, string> = {
@@ -63,7 +66,7 @@ function embedFilterError(name: string): RestError {
 }
 
 /** Which column or embed a filter names; refuses what it cannot be before any SQL exists. */
-function target(scope: ConditionScope, filter: Filter): { column: Column } | { embed: string } {
+function target(scope: NameScope, filter: Filter): { column: Column } | { embed: string } {
   if (!scope.table.columnsByName.has(filter.column) && scope.hasEmbed(filter.column)) {
     if (filter.condition.kind !== 'is' || filter.condition.value !== 'null') throw embedFilterError(filter.column);
     return { embed: filter.column };
@@ -72,13 +75,12 @@ function target(scope: ConditionScope, filter: Filter): { column: Column } | { e
 }
 
 /** Checks every name of the level's filters and trees, writing nothing. */
-export function checkConditions(scope: Omit<ConditionScope, 'params' | 'embedExists'>, filters: Filter[], trees: LogicTree[]): void {
-  const withSql = { ...scope, params: null as never, embedExists: () => null };
+export function checkConditions(scope: NameScope, filters: Filter[], trees: LogicTree[]): void {
   const walk = (tree: LogicTree): void => {
-    if (tree.kind === 'filter') target(withSql, tree.filter);
+    if (tree.kind === 'filter') target(scope, tree.filter);
     else tree.items.forEach(walk);
   };
-  filters.forEach((filter) => target(withSql, filter));
+  filters.forEach((filter) => target(scope, filter));
   trees.forEach(walk);
 }
 

@@ -330,17 +330,10 @@ function treeValue(reader: Reader): string {
   return reader.text.slice(start, reader.pos);
 }
 
-/** One filter: the parameter's name is the column, its value `[not.]operator.value`. */
+/** One filter: the parameter's last name is the column (the names before it, an embed path), its value `[not.]operator.value`. */
 export function parseFilter(key: string, raw: string): Filter {
-  const { path, column } = splitFilterKey(key);
-  if (path.length > 0) throw parseError(`failed to parse filter (${key})`, 'a filter on an embedded resource is read by parseQuery');
-  return { column, ...operation(new Reader(raw, `filter (${key}=${raw})`), false) };
-}
-
-/** `a.b.col` → the embed path [a, b] and the column. */
-function splitFilterKey(key: string): { path: string[]; column: string } {
   const names = keyNames(key);
-  return { path: names.slice(0, -1), column: names[names.length - 1] };
+  return { column: names[names.length - 1], ...operation(new Reader(raw, `filter (${key}=${raw})`), false) };
 }
 
 /** The dot-separated names of a parameter's key, each bare or double-quoted. */
@@ -521,8 +514,7 @@ export function parseQuery(query: URLSearchParams): QueryAst {
       if (last === 'limit' && level.limit === null) level.limit = wholeNumber(value, key);
       if (last === 'offset' && level.offset === null) level.offset = wholeNumber(value, key);
     } else {
-      const level = modifiersAt(ast, names.slice(0, -1));
-      level.filters.push({ column: last, ...operation(new Reader(value, `filter (${key}=${value})`), false) });
+      modifiersAt(ast, names.slice(0, -1)).filters.push(parseFilter(key, value));
     }
   }
   if (select !== null) ast.select = parseSelect(select);

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { Catalog, Column, Relationship, Table } from './catalog';
 import { RestError } from './errors';
 import { parseQuery } from './parse';
-import { planDelete, planInsert, planRead, planUpdate } from './plan';
+import { planDelete, planInsert, planPut, planRead, planUpdate } from './plan';
 import { planRpc } from './rpc';
 
 function table(name: string, columns: string[], primaryKey: string[]): Table {
@@ -50,12 +50,24 @@ describe('request text never becomes SQL text', () => {
     ['an updated value', () => planUpdate(catalog, 'cards', query(`name=neq.${e}`), { name: EVIL }, { returning: false })],
     ['a delete filter', () => planDelete(catalog, 'cards', query(`name=eq.${e}`), { returning: true })],
     ['a function argument', () => planRpc(catalog, 'echo', { word: EVIL })],
+    ['a value in a logic tree', () => planRead(catalog, 'cards', query(`or=(name.eq."${e2}",not.and(name.like."*${e2}*",id.is.null))`), { count: true })],
+    ['a contains value', () => planRead(catalog, 'cards', query(`name=cs.${e}`), { count: false })],
+    ['a text search', () => planRead(catalog, 'cards', query(`name=wfts(english).${e}`), { count: false })],
+    ['a filter on an embed', () => planRead(catalog, 'cards', query(`select=id,wards!cards_ward_fkey(name)&wards.name=eq.${e}&wards.or=(name.neq."${e2}")`), { count: false })],
+    ['a filter on an empty embed in a HEAD', () => planRead(catalog, 'cards', query(`select=id,wards!cards_ward_fkey()&wards.name=eq.${e}&wards=not.is.null`), { count: true, withoutBody: true })],
+    ['a PUT key and body', () => planPut(catalog, 'cards', query(`id=eq.${e}`), { id: EVIL, name: EVIL }, { returning: true })],
   ];
+  test('a cast names a type of the catalog, or is refused', () => {
+    assert.throws(() => planRead(catalog, 'cards', query(`select=id::${encodeURIComponent('"text); drop table cards; --"')}`), { count: false }), (error: unknown) => error instanceof RestError && error.code === '42704');
+    assert.match(planRead(catalog, 'cards', query('select=id::TEXT'), { count: false }).sql, /"pg_catalog"\."text"/);
+  });
   for (const [name, plan] of cases) {
     test(name, () => {
       const { sql, params } = plan();
       assert.ok(!sql.includes('drop table'), sql);
       assert.ok(params.some((param) => String(param).includes('drop table')), 'the value travels as a parameter');
+      // PostgreSQL refuses a parameter the statement never uses: it cannot type it.
+      for (let i = 1; i <= params.length; i++) assert.match(sql, new RegExp(`\\$${i}(?!\\d)`), `$${i} is used`);
     });
   }
 });

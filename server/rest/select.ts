@@ -125,7 +125,7 @@ export class Level {
       this.embeds.push({ item, name, relationship, toOne, alias, level });
     }
     for (const name of this.modifiers.embedded.keys()) if (!this.embed(name)) throw notEmbedded(name);
-    checkConditions({ table, alias, hasEmbed: (name) => this.embed(name) !== undefined }, this.modifiers.filters, this.modifiers.logic);
+    checkConditions({ table, hasEmbed: (name) => this.embed(name) !== undefined }, this.modifiers.filters, this.modifiers.logic);
     for (const term of this.modifiers.order) this.checkOrder(term);
   }
 
