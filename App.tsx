@@ -11,9 +11,9 @@ import { DemoModeProvider } from './src/app/demo/DemoModeProvider';
 import { LanguageProvider } from './src/app/language/LanguageProvider';
 import { AppNavigator } from './src/app/navigation/AppNavigator';
 import { AuthProvider } from './src/app/session/AuthProvider';
+import { AlertHostWhenNeeded } from './src/app/start/AlertHostWhenNeeded';
 import { GestureRoot } from './src/app/start/GestureRoot';
 import { initialSafeArea } from './src/app/start/initialSafeArea';
-import { AlertHost } from './src/ui/alert/AlertHost';
 
 export default function App() {
   return (
@@ -24,7 +24,7 @@ export default function App() {
             <DemoModeProvider>
               <StatusBar style="dark" />
               <AppNavigator />
-              <AlertHost />
+              <AlertHostWhenNeeded />
             </DemoModeProvider>
           </AuthProvider>
         </LanguageProvider>

@@ -159,7 +159,7 @@ describe('the app in a browser', { skip }, () => {
     await shot(page, '4b-loading-view');
     releaseProfileRead();
     await byTestId(page, 'screen-CallingDetail').waitFor();
-    await page.getByText('abc-123').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/calling/abc-123');
     await shot(page, '4c-card-link-desktop');
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.context().close();

@@ -5,7 +5,7 @@
  *
  *   npx tsx bench/web-bundle/run.ts [rounds]
  *
- * Targets: initial JavaScript at most 400 KB gzipped; load at most 1.5 × the bare page.
+ * Targets: initial JavaScript at most 350 KB gzipped; load at most 1.5 × the bare page.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,7 +22,7 @@ import { startApp } from '../../e2e/support/startApp';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 const BARE_PROJECT = path.join(__dirname, 'bare');
-const SIZE_TARGET_KB = 400;
+const SIZE_TARGET_KB = 350;
 const LOAD_TARGET_RATIO = 1.5;
 
 async function exportBarePage(outDir: string): Promise<void> {

@@ -1,7 +1,8 @@
 /**
- * The outline icon set in the browser. The icon font and its glyph table are a script of their
- * own, fetched once the first screen is drawn: until then an icon draws as the set itself draws
- * it while its font loads (an empty text), so nothing on the first screen waits for icons.
+ * The outline icon set in the browser. The icon font and its glyph table come with the later part
+ * of the app, which hands the set over here (provideIconSet) once it is in: until then an icon
+ * draws as the set itself draws it while its font loads (an empty text), so nothing on the first
+ * screen waits for icons.
  */
 import type RealIonicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useState, type ComponentProps } from 'react';
@@ -12,42 +13,27 @@ type IconProps = ComponentProps<IconSet>;
 
 export type IconName = IconProps['name'];
 
-let loadedSet: IconSet | null = null;
-let loading: Promise<IconSet> | null = null;
+let provided: IconSet | null = null;
+const waiting = new Set<(set: IconSet) => void>();
 
-function afterFirstFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
-    else setTimeout(resolve, 0);
-  });
-}
-
-function loadIconSet(): Promise<IconSet> {
-  loading ??= afterFirstFrame()
-    .then(() => import('@expo/vector-icons/Ionicons'))
-    .then(
-      (module) => (loadedSet = module.default),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-  return loading;
+export function provideIconSet(set: IconSet): void {
+  provided = set;
+  for (const listener of waiting) listener(set);
+  waiting.clear();
 }
 
 export function Ionicons(props: IconProps) {
-  const [IconSetNow, setIconSet] = useState<IconSet | null>(() => loadedSet);
+  const [IconSetNow, setIconSet] = useState<IconSet | null>(() => provided);
   useEffect(() => {
     if (IconSetNow) return;
-    let alive = true;
-    loadIconSet().then(
-      (set) => {
-        if (alive) setIconSet(() => set);
-      },
-      () => undefined,
-    );
+    if (provided) {
+      setIconSet(() => provided);
+      return;
+    }
+    const listener = (set: IconSet) => setIconSet(() => set);
+    waiting.add(listener);
     return () => {
-      alive = false;
+      waiting.delete(listener);
     };
   }, [IconSetNow]);
   return IconSetNow ? React.createElement(IconSetNow, props) : React.createElement(Text, null);

@@ -1,9 +1,18 @@
 /**
- * Everything the app needs after its first screen: the backend client, the screens around sign-in
- * and the signed-in area. In the browser this is one script of its own, fetched once the sign-in
- * screen is drawn (or at once when a stored session has to be restored). One script rather than
- * several, because the bundler moves whatever two on-demand scripts share into the first one.
+ * Everything the browser app needs after its first screen: the backend client, the screens
+ * around sign-in, the signed-in area, the web dialogs and the icon set. It is one script of its
+ * own, fetched once the sign-in screen is drawn (or at once when a stored session has to be
+ * restored). One script rather than several, because the bundler moves whatever two on-demand
+ * scripts share into the first one. Phones load everything at start and never use this module.
  */
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { provideIconSet } from '../../ui/icons.web';
+
 export { supabase } from '../../workflow/backend';
+export { AlertHost } from '../../ui/alert/AlertHost';
 export { AuthedRoot } from '../navigation/AuthedRoot';
 export { ForgotPasswordScreen, PendingApprovalScreen, RegisterScreen, ResetPasswordScreen } from '../navigation/screens';
+
+// The icons already drawn (empty until now) take the set as it arrives.
+provideIconSet(Ionicons);
