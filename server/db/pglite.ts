@@ -18,6 +18,16 @@ export function pgliteStartParams(sharedBuffers: string | undefined): string[] {
 }
 
 /**
+ * V8 compiles PGlite's 9 MB WebAssembly module on its worker threads, and each thread's malloc
+ * arena keeps the compiler's memory afterwards: some 20 MB the process never uses again. Compiled
+ * on the main thread, that memory serves later allocations; opening takes about as long and
+ * queries run as fast. The flag is read when a module is compiled, so it is set just before.
+ */
+function compileWasmOnThisThread(): void {
+  v8.setFlagsFromString('--wasm-num-compilation-tasks=0');
+}
+
+/**
  * PGlite checks boolean parameters in JavaScript and throws a plain Error for text it does not
  * know ("maybe"), which is no database error. Text is handed to PostgreSQL as it came, so it is
  * PostgreSQL that refuses it with 22P02, exactly as the PostgreSQL engine does.
@@ -71,6 +81,7 @@ function createTextMeter(): (rows: unknown[]) => void {
  * and the caller is answered at the deadline even if a statement is still running.
  */
 export async function openPglite(dataDir: string | undefined, options: { sharedBuffers?: string } = {}): Promise<Database> {
+  compileWasmOnThisThread();
   const pg = await PGlite.create({ ...(dataDir ? { dataDir } : {}), serializers: TEXT_AS_SENT, startParams: pgliteStartParams(options.sharedBuffers) });
   await pg.exec(`set timezone to 'UTC'`);
   const meterText = createTextMeter();
