@@ -88,12 +88,13 @@ describe('the app in a browser', { skip }, () => {
     assert.match(app.output(), new RegExp(`Demo sign-in: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`));
   });
 
-  it('shows the loading view, then the sign-in screen titled "Corvane", and switches to Spanish', async () => {
+  it('shows the sign-in screen first when nothing is stored (no loading view), titled "Corvane", and switches to Spanish', async () => {
     const page = await newPage(390, 844);
     await page.goto(app.url);
     await byTestId(page, 'screen-Login').waitFor();
     const seen = await seenScreens(page);
-    assert.deepEqual(seen.slice(0, 2), ['loading-view', 'screen-Login']);
+    assert.deepEqual(seen.slice(0, 1), ['screen-Login']);
+    assert.equal(seen.includes('loading-view'), false);
     assert.equal(await page.title(), 'Corvane');
     assert.equal(new URL(page.url()).pathname, '/login');
     await page.getByText(en['login.welcomeBack']).waitFor();
