@@ -50,8 +50,8 @@ export interface RestHandlerOptions {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
-/** Planning errors that a table, column or function created since the last catalog read would cure. */
-const STALE_CATALOG_CODES = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703']);
+/** Planning errors that a table, column, function or type created since the last catalog read would cure. */
+const STALE_CATALOG_CODES = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703', '42704']);
 const CATALOG_REFRESH_GAP_MS = 250;
 
 interface WriteStatus {
