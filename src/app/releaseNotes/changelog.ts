@@ -14,15 +14,33 @@ export interface ReleaseRecord {
 
 export const CHANGELOG: readonly ReleaseRecord[] = [
   {
+    version: '0.2.0',
+    date: '2026-12-23',
+    enhancements: [
+      'The Stake Presidency and High Council boards: one column per stage, a gold dot on cards you have not opened, filters by type, ward and person, “Just mine”, and the sustaining script for each ward’s sacrament meeting.',
+      'The calling screen: presidency approvals, high council votes, task assignments, ward sustainings, the member to be released and notes; moving a card on or back, declining, editing and deleting it, with the history of every change.',
+      'The New form for ward and stake callings and Melchizedek Priesthood ordinations, and the archive of completed callings with search and a ward filter.',
+      'Settings: your account and role, language and demo mode, the user guide and these release notes; for administrators the waiting access requests, the High Council roster with the wards each councilor covers, and the Slack webhooks with a test message.',
+      'A suggestion button on every screen sends your idea to the leaders’ Slack channel and to the app’s suggestion list.',
+      'In a wide browser window the app gets a sidebar with the badges, and a bar at the top leads to the suite’s other apps.',
+      'After twelve minutes without activity the app warns you, and signs you out three minutes later.',
+    ],
+    bugFixes: [
+      'An hourly session renewal no longer clears a half-typed form or an open sheet.',
+      'Signing out of one device no longer signs you out of the others.',
+      'A card moved by someone else while you had it open is no longer moved twice; the screen tells you and shows where it is now.',
+      'Two quick taps on a ward’s sustaining leave one record.',
+      'The user guide’s permissions table now says exactly who may move a card at each stage.',
+    ],
+  },
+  {
     version: '0.1.0',
     date: '2026-12-23',
     enhancements: [
-      'Callings and ordinations move as cards through the stake’s stages, with the presidency and high council approvals, the sustainings in each ward and the history of every change.',
+      'Callings and ordinations move as cards through the stake’s stages, with the stage rules enforced by the database itself.',
       'Sign-in, registration with a wait for approval, password reset by e-mail, and a one-tap demo with built-in sample cards.',
       'English and Spanish throughout; the choice follows your account.',
-      'Settings: your account and role, language and demo mode, the user guide and these release notes; for administrators the waiting access requests, the High Council roster with the wards each councilor covers, and the Slack webhooks with a test message.',
-      'A suggestion button on every screen sends your idea to the leaders’ Slack channel and to the app’s suggestion list.',
-      'The stage rules are enforced by the database itself, and chat webhook addresses are kept from everyone but administrators.',
+      'Chat webhook addresses are kept from everyone but administrators.',
       'Runs on one machine with an embedded database, or on PostgreSQL or a hosted Supabase project.',
     ],
     bugFixes: [
