@@ -1,8 +1,8 @@
 /**
  * The outline icon set in the browser. The icon font and its glyph table come with the later part
- * of the app, which hands the set over here (provideIconSet) once it is in: until then an icon
- * draws as the set itself draws it while its font loads (an empty text), so nothing on the first
- * screen waits for icons.
+ * of the app, which hands the set over here (provideIconSet) once the font is in: until then an
+ * icon holds its square place, empty, so nothing on the first screen waits for icons and nothing
+ * moves when they appear.
  */
 import type RealIonicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useState, type ComponentProps } from 'react';
@@ -36,5 +36,8 @@ export function Ionicons(props: IconProps) {
       waiting.delete(listener);
     };
   }, [IconSetNow]);
-  return IconSetNow ? React.createElement(IconSetNow, props) : React.createElement(Text, null);
+  if (IconSetNow) return React.createElement(IconSetNow, props);
+  // The set's own default size when none is given.
+  const size = props.size ?? 12;
+  return React.createElement(Text, { style: [{ width: size, height: size }, props.style] });
 }

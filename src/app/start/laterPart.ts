@@ -14,5 +14,9 @@ export { AlertHost } from '../../ui/alert/AlertHost';
 export { AuthedRoot } from '../navigation/AuthedRoot';
 export { ForgotPasswordScreen, PendingApprovalScreen, RegisterScreen, ResetPasswordScreen } from '../navigation/screens';
 
-// The icons already drawn (empty until now) take the set as it arrives.
-provideIconSet(Ionicons);
+// The icons already drawn (empty until now) take the set once its font is in, so each draws its
+// glyph at once; without the font they still take it, and draw as the set does meanwhile.
+Ionicons.loadFont().then(
+  () => provideIconSet(Ionicons),
+  () => provideIconSet(Ionicons),
+);
