@@ -3,7 +3,6 @@
  * safe areas, language, session, demo switch, then the root navigator. The signed-in area brings
  * its own (the action counts), so the sign-in screen does not wait for them.
  */
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +11,7 @@ import { LanguageProvider } from './src/app/language/LanguageProvider';
 import { AppNavigator } from './src/app/navigation/AppNavigator';
 import { AuthProvider } from './src/app/session/AuthProvider';
 import { AlertHostWhenNeeded } from './src/app/start/AlertHostWhenNeeded';
+import { DeviceStatusBar } from './src/app/start/DeviceStatusBar';
 import { GestureRoot } from './src/app/start/GestureRoot';
 import { initialSafeArea } from './src/app/start/initialSafeArea';
 
@@ -22,7 +22,7 @@ export default function App() {
         <LanguageProvider>
           <AuthProvider>
             <DemoModeProvider>
-              <StatusBar style="dark" />
+              <DeviceStatusBar />
               <AppNavigator />
               <AlertHostWhenNeeded />
             </DemoModeProvider>
