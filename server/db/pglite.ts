@@ -45,7 +45,7 @@ const TEXT_AS_SENT = {
  */
 const LARGE_TEXT = 256 * 1024;
 const FULL_COLLECTION_AFTER = 24 * 1024 * 1024;
-const collectGarbage: (() => void) | null = (() => {
+function fullCollector(): (() => void) | null {
   try {
     v8.setFlagsFromString('--expose-gc');
     const gc: unknown = vm.runInNewContext('gc');
@@ -53,10 +53,11 @@ const collectGarbage: (() => void) | null = (() => {
   } catch {
     return null;
   }
-})();
+}
 
 /** Counts the large texts results bring, and asks for a collection when enough have passed. */
 function createTextMeter(): (rows: unknown[]) => void {
+  const collectGarbage = fullCollector();
   let since = 0;
   return (rows) => {
     if (!collectGarbage) return;
