@@ -13,14 +13,12 @@
  * comes with the bundler.
  */
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { SourceMapConsumer } from 'source-map-js';
 
-import { resolveStatic } from '../../server/http/static';
 import { launchChromium } from '../../e2e/support/chromium';
+import { serveFolder } from './firstScreen';
 
 interface TraceEvent {
   name: string;
@@ -36,20 +34,6 @@ interface ProfileNode {
   id: number;
   callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
   children?: number[];
-}
-
-async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const found = resolveStatic(dir, new URL(req.url ?? '/', 'http://localhost').pathname);
-    res.writeHead(found.status, found.headers);
-    if (found.file) fs.createReadStream(found.file).pipe(res);
-    else res.end(found.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
 }
 
 /** The owner of a bundled source: its package, or its project path. */

@@ -9,16 +9,13 @@
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser } from 'playwright-core';
 
-import { resolveStatic } from '../../server/http/static';
 import { findChromium, launchChromium } from '../../e2e/support/chromium';
 import { startApp } from '../../e2e/support/startApp';
+import { median, serveFolder, timeToScreen } from './firstScreen';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 const BARE_PROJECT = path.join(__dirname, 'bare');
@@ -38,21 +35,6 @@ async function exportBarePage(outDir: string): Promise<void> {
   if (code !== 0) throw new Error(`The bare page did not export:\n${output}`);
 }
 
-/** Serves a folder the way the service serves the app (same static rules and headers). */
-async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const found = resolveStatic(dir, new URL(req.url ?? '/', 'http://localhost').pathname);
-    res.writeHead(found.status, found.headers);
-    if (found.file) fs.createReadStream(found.file).pipe(res);
-    else res.end(found.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
 /** The scripts index.html loads at once, and their gzipped size. */
 async function initialScripts(url: string): Promise<{ files: string[]; raw: number; gzipped: number }> {
   const html = await (await fetch(url)).text();
@@ -65,40 +47,6 @@ async function initialScripts(url: string): Promise<{ files: string[]; raw: numb
     gzipped += zlib.gzipSync(body).length;
   }
   return { files, raw, gzipped };
-}
-
-/**
- * Milliseconds from navigation start until the selector is in the page and the frame that shows
- * it has been drawn (so layout counts for both pages alike), in a fresh context.
- */
-async function timeToScreen(browser: Browser, url: string, selector: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 800 } });
-  const page = await context.newPage();
-  await page.addInitScript((wanted) => {
-    new MutationObserver((_changes, observer) => {
-      if (document.querySelector(wanted)) {
-        observer.disconnect();
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            (window as unknown as { firstScreenAt: number }).firstScreenAt = performance.now();
-          }, 0),
-        );
-      }
-    }).observe(document, { childList: true, subtree: true });
-  }, selector);
-  await page.goto(url);
-  await page.waitForFunction(() => typeof (window as unknown as { firstScreenAt?: number }).firstScreenAt === 'number', undefined, {
-    timeout: 30_000,
-  });
-  const at = await page.evaluate(() => (window as unknown as { firstScreenAt: number }).firstScreenAt);
-  await context.close();
-  return at;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -7,6 +7,7 @@ export { DisclaimerFooter } from './DisclaimerFooter';
 export { EmptyState } from './EmptyState';
 export { Input } from './Input';
 export { ProductIcon } from './ProductIcon';
+export { SheetHeaderRow, SheetRow } from './SheetRow';
 export { AlertHost } from './alert/AlertHost';
 export { showAlert } from './alert/showAlert';
 export type { AlertButton } from './alert/showAlert';

@@ -1,4 +1,5 @@
 /** The history of a card: entries are only ever added, and go only with their card. */
+import { attemptWrite } from './attemptWrite';
 import type { BackendClient } from './backend';
 import type { Id } from './records';
 
@@ -13,18 +14,15 @@ export interface HistoryEntry {
 }
 
 /** Adds one entry; resolves to the backend's error message, or null once it is stored. */
-export async function writeHistoryEntry(client: BackendClient, entry: HistoryEntry): Promise<string | null> {
-  try {
-    const { error } = await client.from('calling_log').insert({
+export function writeHistoryEntry(client: BackendClient, entry: HistoryEntry): Promise<string | null> {
+  return attemptWrite(() =>
+    client.from('calling_log').insert({
       calling_id: entry.callingId,
       action: entry.action,
       performed_by: entry.performedBy,
       from_stage: entry.fromStage ?? null,
       to_stage: entry.toStage ?? null,
       notes: entry.notes ?? null,
-    });
-    return error ? error.message : null;
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
+    }),
+  );
 }

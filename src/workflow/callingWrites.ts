@@ -2,6 +2,7 @@
  * The writes of the detail screen's sections and its view record: each resolves to the backend's
  * error message, or null once the write is stored. None throws, none writes history.
  */
+import { attemptWrite } from './attemptWrite';
 import type { BackendClient } from './backend';
 import type { Id, PresidencyApprovalRole } from './records';
 import type { TaskField } from './vocabulary';
@@ -11,24 +12,9 @@ export function nowText(): string {
   return new Date().toISOString();
 }
 
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
-
-/** Runs one write and turns any failure into its message. */
-async function attempt(write: () => PromiseLike<{ error: unknown }>): Promise<string | null> {
-  try {
-    const { error } = await write();
-    return error ? messageOf(error) : null;
-  } catch (error) {
-    return messageOf(error);
-  }
-}
-
 /** Marks the card as seen by the user, for the boards' "new" dot. */
 export function recordView(client: BackendClient, callingId: Id, userId: Id): Promise<string | null> {
-  return attempt(() =>
+  return attemptWrite(() =>
     client.from('calling_views').upsert({ calling_id: callingId, user_id: userId }, { onConflict: 'calling_id,user_id' }),
   );
 }
@@ -41,7 +27,7 @@ export interface ReleaseData {
 
 /** Texts are stored as typed; an empty one is cleared. */
 export function saveRelease(client: BackendClient, callingId: Id, release: ReleaseData): Promise<string | null> {
-  return attempt(() =>
+  return attemptWrite(() =>
     client
       .from('callings')
       .update({
@@ -54,7 +40,7 @@ export function saveRelease(client: BackendClient, callingId: Id, release: Relea
 }
 
 export function setReleaseDone(client: BackendClient, callingId: Id, done: boolean): Promise<string | null> {
-  return attempt(() => client.from('callings').update({ release_done: done }).eq('id', callingId));
+  return attemptWrite(() => client.from('callings').update({ release_done: done }).eq('id', callingId));
 }
 
 /** The three tasks an administrator assigns; recording is always the clerk's. */
@@ -62,11 +48,11 @@ export type AssignableTask = Exclude<TaskField, 'record_by'>;
 
 export function assignTask(client: BackendClient, callingId: Id, field: AssignableTask, name: string | null): Promise<string | null> {
   const patch: { extend_by?: string | null; sustain_by?: string | null; set_apart_by?: string | null } = { [field]: name || null };
-  return attempt(() => client.from('callings').update(patch).eq('id', callingId));
+  return attemptWrite(() => client.from('callings').update(patch).eq('id', callingId));
 }
 
 export function saveNotes(client: BackendClient, callingId: Id, text: string): Promise<string | null> {
-  return attempt(() => client.from('callings').update({ notes: text === '' ? null : text }).eq('id', callingId));
+  return attemptWrite(() => client.from('callings').update({ notes: text === '' ? null : text }).eq('id', callingId));
 }
 
 export interface PresidencyApprovalWrite {
@@ -79,7 +65,7 @@ export interface PresidencyApprovalWrite {
 }
 
 export function setPresidencyApproval(client: BackendClient, write: PresidencyApprovalWrite): Promise<string | null> {
-  return attempt(() =>
+  return attemptWrite(() =>
     client.from('stake_presidency_approvals').upsert(
       {
         calling_id: write.callingId,
@@ -102,7 +88,7 @@ export interface CouncilApprovalWrite {
 
 /** The record does not say who ticked it. */
 export function setCouncilApproval(client: BackendClient, write: CouncilApprovalWrite): Promise<string | null> {
-  return attempt(() =>
+  return attemptWrite(() =>
     client.from('hc_approvals').upsert(
       { calling_id: write.callingId, hc_member_id: write.memberId, approved: write.approved, approved_at: write.approvedAt },
       { onConflict: 'calling_id,hc_member_id' },
@@ -123,7 +109,7 @@ export interface SustainingWrite {
  * the same ward at once, leave a single record and no error.
  */
 export function setWardSustaining(client: BackendClient, write: SustainingWrite): Promise<string | null> {
-  return attempt(() =>
+  return attemptWrite(() =>
     client.from('ward_sustainings').upsert(
       {
         calling_id: write.callingId,

@@ -2,19 +2,13 @@
  * Sending a suggestion: a chat message to the presidency's channel and a record to the backend's
  * suggestion function, both at once. Neither failure is reported; the user is thanked either way.
  */
+import type { SuggestionRecord as FunctionSuggestionRecord } from '../../supabase/functions/submit-suggestion/handler';
 import { APP_TAG } from './records';
 import type { BackendClient } from './backend';
 import { notifySuggestion } from './slack';
 
-/** The body of `POST /functions/v1/submit-suggestion`. */
-export interface SuggestionRecord {
-  app: string;
-  suggestion: string;
-  submittedByName: string | null;
-  submittedByEmail: string | null;
-  submittedByUserId: string | null;
-  pageUrl: null;
-}
+/** The body of `POST /functions/v1/submit-suggestion`, as the function reads it; the app sends no page address. */
+export type SuggestionRecord = Omit<FunctionSuggestionRecord, 'pageUrl'> & { pageUrl: null };
 
 export interface Submitter {
   /** The profile's full name, when there is one. */

@@ -17,7 +17,7 @@ import { supabase, type BackendClient } from '../../workflow/backend';
 import { filterCompleted } from '../../workflow/completedFilter';
 import type { CallingWithOrderedWard, OrderedWardSummary } from '../../workflow/records';
 import { CompletedRow } from './completed/CompletedRow';
-import { WardSheet } from './new/WardSheet';
+import { WardSheet } from './sheets/WardSheet';
 
 interface CompletedCallingsScreenProps {
   client?: BackendClient;

@@ -19,11 +19,11 @@ import {
 } from '../../workflow/newCalling';
 import type { OrderedWardSummary } from '../../workflow/records';
 import { CALLING_TYPES, ORDINATION_TYPES, ordinationLabelKey, typeLabelKey, type CallingType } from '../../workflow/vocabulary';
-import { CallingSheet } from './new/CallingSheet';
+import { CallingSheet } from './sheets/CallingSheet';
 import { CheckRow, ChoiceButton, FieldLabel, PickerButton, SectionLabel } from './new/FormControls';
 import { NEW_FORM_FIXED_TEXTS as FIXED } from './new/fixedTexts';
 import { useProposalSave } from './new/useProposalSave';
-import { WardSheet } from './new/WardSheet';
+import { WardSheet } from './sheets/WardSheet';
 
 const TYPE_ICONS = { ward_calling: 'ward', stake_calling: 'stake', mp_ordination: 'mp' } as const satisfies Record<CallingType, string>;
 
@@ -258,6 +258,7 @@ export function NewCallingScreen({ client = supabase }: NewCallingScreenProps) {
           closeSheet();
         }}
         onClose={closeSheet}
+        testID="new-calling-sheet"
       />
     </SafeAreaView>
   );

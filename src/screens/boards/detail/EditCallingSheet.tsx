@@ -17,15 +17,15 @@ import {
 import type { CallingDetail, WardSummary } from '../../../workflow/records';
 import {
   CALLING_TYPES,
-  callingNameOptions,
   OTHER_CALLING,
   typeLabelKey,
   type CallingType,
   type OrdinationType,
 } from '../../../workflow/vocabulary';
+import { CallingSheet } from '../sheets/CallingSheet';
+import { WardSheet } from '../sheets/WardSheet';
 import { CheckBox } from './CheckBox';
 import { sectionStyles } from './SectionFrame';
-import { SheetRow } from './SheetRow';
 
 const TYPE_ICON = { ward_calling: 'ward', stake_calling: 'stake', mp_ordination: 'mp' } as const;
 const ORDINATIONS: readonly { value: OrdinationType; key: 'ordination.elder' | 'ordination.highPriest' }[] = [
@@ -173,50 +173,32 @@ export function EditCallingSheet({ card, wards, onSave, onClose }: EditCallingSh
         />
       </View>
 
-      <BottomSheet visible={picker === 'ward'} onClose={() => setPicker(null)} title={t('new.selectWardTitle')}>
-        <SheetRow
-          label={t('new.noWard')}
-          selected={!form.wardId}
-          onPress={() => {
-            update({ wardId: null, wardName: '' });
-            setPicker(null);
-          }}
-        />
-        {wards.map((ward) => (
-          <SheetRow
-            key={ward.id}
-            testID={`edit-ward-${ward.abbreviation}`}
-            label={ward.name}
-            subtitle={ward.abbreviation}
-            selected={ward.id === form.wardId}
-            onPress={() => {
-              update({ wardId: ward.id, wardName: ward.name });
-              setPicker(null);
-            }}
-          />
-        ))}
-      </BottomSheet>
-
-      <BottomSheet visible={picker === 'calling'} onClose={() => setPicker(null)} title={t('new.selectCallingTitle')}>
-        {callingNameOptions(form.type).map((option) =>
-          option.isHeader ? (
-            <Text key={option.value} style={styles.groupHeader}>
-              {option.label}
-            </Text>
-          ) : (
-            <SheetRow
-              key={option.value}
-              testID={`edit-calling-${option.value}`}
-              label={option.label}
-              selected={option.value === form.callingChoice}
-              onPress={() => {
-                update({ callingChoice: option.value });
-                setPicker(null);
-              }}
-            />
-          ),
-        )}
-      </BottomSheet>
+      <WardSheet
+        visible={picker === 'ward'}
+        title={t('new.selectWardTitle')}
+        noneLabel={t('new.noWard')}
+        wards={wards}
+        selectedId={form.wardId}
+        onChoose={(ward) => {
+          update({ wardId: ward?.id ?? null, wardName: ward?.name ?? '' });
+          setPicker(null);
+        }}
+        onClose={() => setPicker(null)}
+        testID="edit-ward-sheet"
+      />
+      <CallingSheet
+        visible={picker === 'calling'}
+        title={t('new.selectCallingTitle')}
+        type={form.type}
+        selected={form.callingChoice}
+        onChoose={(name) => {
+          update({ callingChoice: name });
+          setPicker(null);
+        }}
+        onClose={() => setPicker(null)}
+        testID="edit-calling-sheet"
+        rowTestIDPrefix="edit-calling"
+      />
     </BottomSheet>
   );
 }
@@ -245,13 +227,4 @@ const styles = StyleSheet.create({
   refusal: { fontSize: FontSize.sm, color: Colors.error, marginTop: Spacing.sm },
   buttons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md, marginBottom: Spacing.sm },
   flex: { flex: 1 },
-  groupHeader: {
-    fontSize: FontSize.xs,
-    fontWeight: '700',
-    color: Colors.gray[500],
-    textTransform: 'uppercase',
-    marginTop: Spacing.md,
-    marginBottom: Spacing.xs,
-    paddingHorizontal: Spacing.md,
-  },
 });

@@ -3,13 +3,13 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLanguage } from '../../../app/language/LanguageProvider';
-import { BottomSheet, Button, Colors, FontSize, Spacing } from '../../../ui';
+import { Button, Colors, FontSize, Spacing } from '../../../ui';
 import { Ionicons } from '../../../ui/icons';
 import type { ReleaseData } from '../../../workflow/callingWrites';
 import type { CallingDetail, WardSummary } from '../../../workflow/records';
 import { CheckBox } from './CheckBox';
 import { SectionFrame, sectionStyles } from './SectionFrame';
-import { SheetRow } from './SheetRow';
+import { WardSheet } from '../sheets/WardSheet';
 
 interface ReleaseMemberSectionProps {
   card: CallingDetail;
@@ -128,21 +128,19 @@ export function ReleaseMemberSection({ card, wards, canEdit, onSave, onToggleRel
           </Pressable>
         </View>
       )}
-      <BottomSheet visible={wardSheet} onClose={() => setWardSheet(false)} title={t('release.selectWardTitle')}>
-        <SheetRow label={t('release.noWard')} selected={!wardId} onPress={() => { setWardId(null); setWardSheet(false); }} />
-        {wards.map((ward) => (
-          <SheetRow
-            key={ward.id}
-            label={ward.name}
-            subtitle={ward.abbreviation}
-            selected={ward.id === wardId}
-            onPress={() => {
-              setWardId(ward.id);
-              setWardSheet(false);
-            }}
-          />
-        ))}
-      </BottomSheet>
+      <WardSheet
+        visible={wardSheet}
+        title={t('release.selectWardTitle')}
+        noneLabel={t('release.noWard')}
+        wards={wards}
+        selectedId={wardId}
+        onChoose={(ward) => {
+          setWardId(ward?.id ?? null);
+          setWardSheet(false);
+        }}
+        onClose={() => setWardSheet(false)}
+        testID="release-ward-sheet"
+      />
     </SectionFrame>
   );
 }

@@ -3,13 +3,12 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../../app/language/LanguageProvider';
-import { BottomSheet, Colors, FontSize, Radius, Spacing } from '../../../ui';
+import { BottomSheet, Colors, FontSize, Radius, SheetRow, Spacing } from '../../../ui';
 import type { AssignableTask } from '../../../workflow/callingWrites';
 import type { CallingDetail } from '../../../workflow/records';
 import { TASK_LABEL_KEYS } from '../../../workflow/vocabulary';
 import type { AssigneeOption } from './detailView';
 import { SectionFrame } from './SectionFrame';
-import { SheetRow } from './SheetRow';
 
 interface TaskAssignmentsSectionProps {
   card: CallingDetail;
