@@ -4,7 +4,6 @@
  * its own (the action counts), so the sign-in screen does not wait for them.
  */
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DemoModeProvider } from './src/app/demo/DemoModeProvider';
 import { LanguageProvider } from './src/app/language/LanguageProvider';
@@ -13,12 +12,12 @@ import { AuthProvider } from './src/app/session/AuthProvider';
 import { AlertHostWhenNeeded } from './src/app/start/AlertHostWhenNeeded';
 import { DeviceStatusBar } from './src/app/start/DeviceStatusBar';
 import { GestureRoot } from './src/app/start/GestureRoot';
-import { initialSafeArea } from './src/app/start/initialSafeArea';
+import { SafeAreaRoot } from './src/app/start/SafeAreaRoot';
 
 export default function App() {
   return (
     <GestureRoot>
-      <SafeAreaProvider initialMetrics={initialSafeArea}>
+      <SafeAreaRoot>
         <LanguageProvider>
           <AuthProvider>
             <DemoModeProvider>
@@ -28,7 +27,7 @@ export default function App() {
             </DemoModeProvider>
           </AuthProvider>
         </LanguageProvider>
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </GestureRoot>
   );
 }

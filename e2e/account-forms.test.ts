@@ -138,6 +138,39 @@ describe('the forms before sign-in in a browser', { skip }, () => {
     await page.context().close();
   });
 
+  it('keeps what was typed on the first sign-in screen while the rest of the app arrives, and after a link and back', async () => {
+    const page = await newPage();
+    // The later part of the app is held back until the fields are filled.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/laterPart-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(app.url);
+    await byTestId(page, 'screen-Login').waitFor();
+    await byTestId(page, 'login-email').fill('pat@example.test');
+    await byTestId(page, 'login-password').fill('typed early');
+    release();
+    // The icon font comes with that part: once the page knows it, the part is in.
+    await page.waitForFunction(() => [...document.fonts].some((font) => font.family.includes('ionicons')));
+    assert.equal(await byTestId(page, 'login-email').inputValue(), 'pat@example.test');
+    assert.equal(await byTestId(page, 'login-password').inputValue(), 'typed early');
+
+    await page.getByText(en['login.forgotPassword']).click();
+    await byTestId(page, 'screen-ForgotPassword').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/forgot-password');
+    await page.goBack();
+    await byTestId(page, 'screen-Login').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/login');
+    assert.equal(await byTestId(page, 'login-email').inputValue(), 'pat@example.test');
+
+    await page.getByText(en['login.createAccount']).click();
+    await byTestId(page, 'screen-Register').waitFor();
+    assert.deepEqual(pageErrors, []);
+    await page.context().close();
+  });
+
   it('registers on Enter in the password field', async () => {
     const page = await newPage();
     await page.goto(`${app.url}/register`);

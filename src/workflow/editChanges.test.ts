@@ -1,5 +1,8 @@
-import { lookup, translations, type Language } from '../app/language/lookup';
+import { lookup, type Language } from '../app/language/lookup';
+import { translationTables } from '../app/language/tables';
 import { canSaveEdit, changeFormType, initialEditForm, planEdit, type EditCard, type EditForm } from './editChanges';
+
+const translations = translationTables();
 
 const FERNHILL = { id: 'w-fh1', name: 'Fernhill 1st', abbreviation: 'FH1' };
 const EASTMERE = { id: 'w-em', name: 'Eastmere', abbreviation: 'EM' };

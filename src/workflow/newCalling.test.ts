@@ -1,4 +1,5 @@
-import { lookup, translations, type Language } from '../app/language/lookup';
+import { lookup, type Language } from '../app/language/lookup';
+import { translationTables } from '../app/language/tables';
 import {
   INITIAL_FORM,
   checkNewCalling,
@@ -9,6 +10,8 @@ import {
   type NewCallingForm,
   type NewCallingTextKey,
 } from './newCalling';
+
+const translations = translationTables();
 
 const USER = 'user-1';
 const tIn = (language: Language) => (key: NewCallingTextKey) => lookup(translations, language, key);

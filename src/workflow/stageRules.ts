@@ -4,18 +4,11 @@
  * role (null or empty) may do nothing here; a role outside the groups may still advance a task
  * it is assigned.
  */
+import { ADMIN_GROUP, PRESIDENCY } from './roleGroups';
 import { ROLE_KEYS } from './vocabulary';
 import type { RoleKey, StageKey } from './vocabulary';
 
-export const PRESIDENCY: readonly RoleKey[] = ['stake_president', 'first_counselor', 'second_counselor'];
-
-export const ADMIN_GROUP: readonly RoleKey[] = [
-  'stake_president',
-  'first_counselor',
-  'second_counselor',
-  'stake_clerk',
-  'exec_secretary',
-];
+export { ADMIN_GROUP, PRESIDENCY };
 
 /** Every role of the app, in the vocabulary's order. */
 export const ALL_APPROVED: readonly RoleKey[] = ROLE_KEYS;

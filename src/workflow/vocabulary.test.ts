@@ -1,4 +1,5 @@
-import { translations, type TranslationKey } from '../app/language/lookup';
+import { type TranslationKey } from '../app/language/lookup';
+import { translationTables } from '../app/language/tables';
 import {
   CALLING_GROUPS,
   CALLING_TYPES,
@@ -20,6 +21,8 @@ import {
   typeShortLabelKey,
   type OrdinationLabelKey,
 } from './vocabulary';
+
+const translations = translationTables();
 
 describe('calling name list', () => {
   const shape = (type: string) => {

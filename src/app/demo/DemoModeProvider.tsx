@@ -1,10 +1,10 @@
 /**
  * The demo switch and the presenter's role, kept on the device so demo mode survives restarts.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
 import { DEFAULT_DEMO_ROLE, isDemoRole, type DemoRole } from './demoRoles';
+import { readEntries, readEntriesNow, writeEntry } from './demoSwitchStore';
 
 export const DEMO_MODE_KEY = 'corvane.demoMode';
 export const DEMO_ROLE_KEY = 'corvane.demoRole';
@@ -22,27 +22,51 @@ export interface DemoModeContextValue {
 
 const DemoModeContext = createContext<DemoModeContextValue | null>(null);
 
-/** The switch and role as stored; anything unreadable leaves demo mode off and the default role. */
-export async function readStoredDemoMode(): Promise<{ demoMode: boolean; demoRole: DemoRole }> {
+interface StoredDemoMode {
+  demoMode: boolean;
+  demoRole: DemoRole;
+}
+
+const KEYS = [DEMO_MODE_KEY, DEMO_ROLE_KEY] as const;
+
+// Anything unreadable leaves demo mode off and the default role.
+const NOTHING_STORED: StoredDemoMode = { demoMode: false, demoRole: DEFAULT_DEMO_ROLE };
+
+function fromEntries([mode, role]: (string | null)[]): StoredDemoMode {
+  return { demoMode: mode === 'on', demoRole: isDemoRole(role) ? role : DEFAULT_DEMO_ROLE };
+}
+
+/** The switch and role as stored, where the store answers at once (the browser); else null. */
+function storedNow(): StoredDemoMode | null {
   try {
-    const [mode, role] = await Promise.all([AsyncStorage.getItem(DEMO_MODE_KEY), AsyncStorage.getItem(DEMO_ROLE_KEY)]);
-    return { demoMode: mode === 'on', demoRole: isDemoRole(role) ? role : DEFAULT_DEMO_ROLE };
+    const entries = readEntriesNow(KEYS);
+    return entries && fromEntries(entries);
   } catch {
-    return { demoMode: false, demoRole: DEFAULT_DEMO_ROLE };
+    return NOTHING_STORED;
+  }
+}
+
+async function readStoredDemoMode(): Promise<StoredDemoMode> {
+  try {
+    return fromEntries(await readEntries(KEYS));
+  } catch {
+    return NOTHING_STORED;
   }
 }
 
 function store(key: string, value: string): void {
   // A failed write is not reported; the switch stays changed for this run.
-  AsyncStorage.setItem(key, value).catch(() => undefined);
+  writeEntry(key, value).catch(() => undefined);
 }
 
 export function DemoModeProvider({ children }: { children: React.ReactNode }) {
-  const [demoMode, setDemoModeState] = useState(false);
-  const [demoRole, setDemoRoleState] = useState<DemoRole>(DEFAULT_DEMO_ROLE);
-  const [loading, setLoading] = useState(true);
+  const [atStart] = useState(storedNow);
+  const [demoMode, setDemoModeState] = useState(atStart?.demoMode ?? false);
+  const [demoRole, setDemoRoleState] = useState<DemoRole>(atStart?.demoRole ?? DEFAULT_DEMO_ROLE);
+  const [loading, setLoading] = useState(atStart === null);
 
   useEffect(() => {
+    if (atStart) return;
     let alive = true;
     void readStoredDemoMode().then((stored) => {
       if (!alive) return;
@@ -53,7 +77,7 @@ export function DemoModeProvider({ children }: { children: React.ReactNode }) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [atStart]);
 
   const setDemoMode = useCallback((on: boolean) => {
     setDemoModeState(on);

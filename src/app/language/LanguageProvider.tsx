@@ -3,11 +3,12 @@
  * decides after sign-in, and a switch is written back to the profile.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { useBackend } from '../start/useBackend';
-import { lookup, translations, type Language, type TranslationKey } from './lookup';
+import { lookup, type Language, type TranslationKey, type TranslationTables } from './lookup';
 import { readProfileLanguage, writeProfileLanguage } from './profileLanguage';
+import { subscribeToTables, translationTables } from './tables';
 
 export interface LanguageContextValue {
   language: Language;
@@ -16,11 +17,15 @@ export interface LanguageContextValue {
   t: (key: TranslationKey) => string;
 }
 
-function makeT(language: Language): (key: TranslationKey) => string {
-  return (key) => lookup(translations, language, key);
+function makeT(tables: TranslationTables, language: Language): (key: TranslationKey) => string {
+  return (key) => lookup(tables, language, key);
 }
 
-const defaultValue: LanguageContextValue = { language: 'en', setLanguage: () => undefined, t: makeT('en') };
+const defaultValue: LanguageContextValue = {
+  language: 'en',
+  setLanguage: () => undefined,
+  t: (key) => lookup(translationTables(), 'en', key),
+};
 
 export const LanguageContext = createContext<LanguageContextValue>(defaultValue);
 
@@ -31,6 +36,7 @@ interface LanguageProviderProps {
 
 export function LanguageProvider({ children, client: given }: LanguageProviderProps) {
   const [language, setLanguageState] = useState<Language>('en');
+  const tables = useSyncExternalStore(subscribeToTables, translationTables);
   // Nobody is signed in before the client is there, so there is no profile to follow until then.
   const client = useBackend(given, 'soon');
 
@@ -76,7 +82,7 @@ export function LanguageProvider({ children, client: given }: LanguageProviderPr
     [client],
   );
 
-  const value = useMemo(() => ({ language, setLanguage, t: makeT(language) }), [language, setLanguage]);
+  const value = useMemo(() => ({ language, setLanguage, t: makeT(tables, language) }), [tables, language, setLanguage]);
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
 }
 

@@ -2,29 +2,10 @@
  * English texts, the reference table: its keys are the translation keys, and the Spanish table
  * must hold exactly the same ones. Texts holding "{list}" or "{name}" are filled in by the caller.
  */
+import signInTexts from './enSignIn';
+
 const en = {
-  'app.tagline': 'Stake Callings Workflow',
-  'app.scripture': 'And we did magnify our office unto the Lord, taking upon us the responsibility',
-  'app.scriptureRef': 'Jacob 1:19',
-  'app.disclaimer': 'This app is not an official app from The Church of Jesus Christ of Latter-day Saints.',
-
-  'login.welcomeBack': 'Welcome back',
-  'login.signInToContinue': 'Sign in to continue.',
-  'login.email': 'Email',
-  'login.password': 'Password',
-  'login.emailPlaceholder': 'name@example.com',
-  'login.passwordPlaceholder': '••••••••',
-  'login.signIn': 'Sign In',
-  'login.noAccount': "Don't have an account?",
-  'login.createAccount': 'Create Account',
-  'login.fillAllFields': 'Please fill in all fields.',
-  'login.forgotPassword': 'Forgot password?',
-  'login.tryDemo': 'Try the demo',
-  'login.tryDemoSub': 'Explore a sample stake — no sign-in needed',
-  'login.demoError': "Couldn't start the demo. Please try again.",
-  'login.linkNoLongerValid': 'This password reset link is no longer valid: it has already been used or has expired.',
-  'login.sendNewLink': 'Send a new link',
-
+  ...signInTexts,
   'forgotPassword.title': 'Reset Password',
   'forgotPassword.subtitle': "Enter your email address and we'll send you a link to reset your password.",
   'forgotPassword.enterEmail': 'Please enter your email address.',

@@ -1,4 +1,7 @@
-import { lookup, translations } from './lookup';
+import { lookup } from './lookup';
+import { translationTables } from './tables';
+
+const translations = translationTables();
 
 const tables = {
   en: { 'app.tagline': 'Stake Callings Workflow', 'nav.new': 'New', 'only.english': 'English only' },

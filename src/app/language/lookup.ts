@@ -1,6 +1,5 @@
-/** The translation table and its lookup with the fallback chain current language → English → key. */
-import en, { type TranslationKey } from './en';
-import es from './es';
+/** The languages, and the lookup of a text with the fallback chain current language → English → key. */
+import type { TranslationKey } from './en';
 
 export type { TranslationKey };
 
@@ -14,7 +13,7 @@ export function isLanguage(value: unknown): value is Language {
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
-export const translations: Readonly<Record<Language, TranslationTable>> = { en, es };
+export type TranslationTables = Readonly<Record<Language, TranslationTable>>;
 
 function textOf(table: TranslationTable | undefined, key: string): string | undefined {
   // Own keys only: a key such as "constructor" must not find Object.prototype members.

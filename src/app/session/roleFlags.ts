@@ -1,5 +1,5 @@
 /** The role flags of the session, derived from the profile's role key alone. */
-import { ADMIN_GROUP, PRESIDENCY } from '../../workflow/stageRules';
+import { ADMIN_GROUP, PRESIDENCY } from '../../workflow/roleGroups';
 
 export interface RoleFlags {
   isPresidency: boolean;

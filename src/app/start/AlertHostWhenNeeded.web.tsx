@@ -3,29 +3,23 @@
  * is asked for: no screen opens one before it has spoken to the backend, and the first screen
  * need not wait for the dialog machinery.
  */
-import React, { useEffect, useState, type ComponentType } from 'react';
+import React, { useEffect, useState } from 'react';
 
 import { webAlerts } from '../../ui/alert/alertQueue';
-import { laterPartIfLoaded, loadLaterPartPatiently } from './loadLaterPart';
+import { useLaterPart } from './useLaterPart';
 
 export function AlertHostWhenNeeded() {
-  const [Host, setHost] = useState<ComponentType | null>(() => laterPartIfLoaded()?.AlertHost ?? null);
+  const [asked, setAsked] = useState(() => webAlerts.current().length > 0);
   useEffect(() => {
-    if (Host) return;
-    let alive = true;
-    const bringIn = () => {
-      void loadLaterPartPatiently().then((part) => {
-        if (alive) setHost(() => part.AlertHost);
-      });
-    };
-    if (webAlerts.current().length > 0) bringIn();
-    const stop = webAlerts.subscribe((alerts) => {
-      if (alerts.length > 0) bringIn();
+    if (asked) return;
+    if (webAlerts.current().length > 0) {
+      setAsked(true);
+      return;
+    }
+    return webAlerts.subscribe((alerts) => {
+      if (alerts.length > 0) setAsked(true);
     });
-    return () => {
-      alive = false;
-      stop();
-    };
-  }, [Host]);
-  return Host ? <Host /> : null;
+  }, [asked]);
+  const part = useLaterPart(asked);
+  return part ? <part.AlertHost /> : null;
 }

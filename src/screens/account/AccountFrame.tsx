@@ -4,7 +4,7 @@
  * those forms share: the e-mail field, the message banners, text links and the divider.
  */
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguage } from '../../app/language/LanguageProvider';
@@ -13,6 +13,7 @@ import { CorvaneLogo } from '../../ui/CorvaneLogo';
 import { Input } from '../../ui/Input';
 import { Colors, FontSize, Radius, Shadow, Spacing } from '../../ui/theme';
 import type { InputProps } from '../../ui/Input';
+import { FrameScroll } from './FrameScroll';
 
 const CARD_OVERLAP = Spacing.xl;
 
@@ -30,13 +31,7 @@ export function AccountFrame({ testID, title, subtitle, children, footer }: Acco
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
   return (
-    <ScrollView
-      testID={testID}
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      // Taps reach the buttons while the on-screen keyboard is open.
-      keyboardShouldPersistTaps="handled"
-    >
+    <FrameScroll testID={testID} style={styles.page} contentStyle={styles.content}>
       <View style={[styles.band, { paddingTop: insets.top + Spacing.lg }]}>
         <View style={styles.inner}>
           <View style={styles.brandRow}>
@@ -54,7 +49,7 @@ export function AccountFrame({ testID, title, subtitle, children, footer }: Acco
       </View>
       <View style={[styles.inner, styles.card]}>{children}</View>
       {footer ? <View style={[styles.inner, styles.footer]}>{footer}</View> : null}
-    </ScrollView>
+    </FrameScroll>
   );
 }
 

@@ -38,7 +38,9 @@ function renderLogin(signIn: AuthContextValue['signIn']) {
       <AuthContext.Provider value={auth}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Login">
+              {({ navigation }) => <LoginScreen onOpen={({ open }) => navigation.navigate(open)} />}
+            </Stack.Screen>
             <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
           </Stack.Navigator>
         </NavigationContainer>

@@ -1,15 +1,14 @@
 /**
  * Sign-in, with a one-tap demo and the language switch. A successful sign-in changes the session;
- * the root navigator then leaves this screen by itself.
+ * the root navigator then leaves this screen by itself. It knows no navigator: in the browser it
+ * is drawn before the navigator's script is in, so the links to the other account screens go
+ * through `onOpen`.
  */
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { BuildSettings } from '../../workflow/buildSettings';
 import { useLanguage } from '../../app/language/LanguageProvider';
-import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAuth } from '../../app/session/AuthProvider';
 import { clearRejectedRecoveryLink, useRejectedRecoveryLink } from '../../app/session/rejectedRecoveryLink';
 // Each control from its own module: the sign-in screen is the first drawn, and the ui index
@@ -22,15 +21,25 @@ import { thrownMessage } from './thrownMessage';
 import { AccountFrame, Divider, EmailInput, ErrorBanner, LinkText, nextOnEnter, submitOnEnter, TextLink } from './AccountFrame';
 import { LanguagePills } from './LanguagePills';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList, 'Login'>;
+export type AccountScreenName = 'Register' | 'ForgotPassword';
+
+/** What a sign-in screen hands to the one that replaces it: the screen asked for, the typed address. */
+export interface SignInHandoff {
+  open: AccountScreenName;
+  email: string;
+}
+
+interface LoginScreenProps {
+  onOpen: (handoff: SignInHandoff) => void;
+  initialEmail?: string;
+}
 
 const DISCLAIMER = 'Not an official product of, and is not endorsed by, The Church of Jesus Christ of Latter-day Saints.';
 
-export function LoginScreen() {
+export function LoginScreen({ onOpen, initialEmail = '' }: LoginScreenProps) {
   const { t } = useLanguage();
   const { signIn } = useAuth();
-  const navigation = useNavigation<Navigation>();
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [signingIn, setSigningIn] = useState(false);
@@ -40,7 +49,7 @@ export function LoginScreen() {
 
   const askForNewLink = () => {
     clearRejectedRecoveryLink();
-    navigation.navigate('ForgotPassword');
+    onOpen({ open: 'ForgotPassword', email });
   };
 
   const submit = async () => {
@@ -110,7 +119,7 @@ export function LoginScreen() {
         onChangeText={setPassword}
       />
       <Button title={t('login.signIn')} onPress={submit} loading={signingIn} size="lg" fullWidth testID="login-submit" />
-      <TextLink onPress={() => navigation.navigate('ForgotPassword')}>
+      <TextLink onPress={() => onOpen({ open: 'ForgotPassword', email })}>
         <LinkText>{t('login.forgotPassword')}</LinkText>
       </TextLink>
       <Divider />
@@ -124,7 +133,7 @@ export function LoginScreen() {
         testID="login-demo"
       />
       <Text style={styles.demoSub}>{t('login.tryDemoSub')}</Text>
-      <TextLink onPress={() => navigation.navigate('Register')}>
+      <TextLink onPress={() => onOpen({ open: 'Register', email })}>
         {t('login.noAccount')} <LinkText>{t('login.createAccount')}</LinkText>
       </TextLink>
       <LanguagePills />

@@ -51,7 +51,9 @@ function renderSignedOut(auth: AuthContextValue, first: 'Login' | 'Register' | '
       <AuthContext.Provider value={auth}>
         <NavigationContainer>
           <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Login">
+              {({ navigation }) => <LoginScreen onOpen={({ open }) => navigation.navigate(open)} />}
+            </Stack.Screen>
             <Stack.Screen name="Register" component={RegisterScreen} />
             <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
           </Stack.Navigator>

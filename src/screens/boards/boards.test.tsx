@@ -12,7 +12,8 @@ import { StyleSheet } from 'react-native';
 import { ActionCountsProvider } from '../../app/counts/ActionCountsProvider';
 import { DEMO_MODE_KEY, DemoModeProvider } from '../../app/demo/DemoModeProvider';
 import { LanguageContext } from '../../app/language/LanguageProvider';
-import { lookup, translations, type Language } from '../../app/language/lookup';
+import { lookup, type Language } from '../../app/language/lookup';
+import { translationTables } from '../../app/language/tables';
 import { AuthContext, type AuthContextValue } from '../../app/session/AuthProvider';
 import { roleFlags } from '../../app/session/roleFlags';
 import type { CallingWithWard } from '../../workflow/records';
@@ -20,6 +21,8 @@ import { Colors } from '../../ui';
 import { CallingCard, wardBadgeText } from './CallingCard';
 import { HCKanbanScreen } from './HCKanbanScreen';
 import { PresidencyKanbanScreen } from './PresidencyKanbanScreen';
+
+const translations = translationTables();
 
 const mockTableReads: string[] = [];
 jest.mock('../../workflow/backend', () => ({

@@ -16,7 +16,8 @@ import { DemoModeProvider } from '../../../app/demo/DemoModeProvider';
 import en from '../../../app/language/en';
 import es from '../../../app/language/es';
 import { LanguageContext, type LanguageContextValue } from '../../../app/language/LanguageProvider';
-import { lookup, translations, type Language } from '../../../app/language/lookup';
+import { lookup, type Language } from '../../../app/language/lookup';
+import { translationTables } from '../../../app/language/tables';
 import { AuthContext, type AuthContextValue } from '../../../app/session/AuthProvider';
 import type { Profile } from '../../../app/session/profileRead';
 import { roleFlags } from '../../../app/session/roleFlags';
@@ -26,6 +27,8 @@ import { advanceCard } from '../../../workflow/stageMoves';
 import { nodeFetch } from '../../../workflow/testing/nodeFetch';
 import { harnessUnavailable, startServiceHarness, type ServiceHarness } from '../../../workflow/testing/serviceHarness';
 import { CallingDetailScreen } from './CallingDetailScreen';
+
+const translations = translationTables();
 
 jest.setTimeout(240_000);
 
