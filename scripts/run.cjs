@@ -30,6 +30,9 @@ esbuild.buildSync({
   sourcemap: 'inline',
   logLevel: 'warning',
 });
+// The synchronous build ran on a worker thread that esbuild keeps for later calls; there are
+// none, and the thread's own JavaScript heap would stay in the service's memory for good.
+esbuild.stop();
 process.argv.splice(1, 2, outfile);
 process.setSourceMapsEnabled(true);
 try {

@@ -1,10 +1,11 @@
 /**
- * The service in a process of its own, as an operator runs it, so its memory is its own and the
- * benchmark's clients do not share its event loop.
+ * The service in a process of its own, as an operator runs it (with `npm run server`'s allocator
+ * settings), so its memory is its own and the benchmark's clients do not share its event loop.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { MALLOC_SETTINGS } from '../../server/mallocSettings';
 import { projectRoot } from '../../server/projectRoot';
 import { watchChild } from '../../server/testing/watchChild';
 
@@ -28,7 +29,7 @@ function readStatusKb(pid: number, field: string): number | null {
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
   const child = spawn(process.execPath, [path.join(projectRoot, 'scripts', 'run.cjs'), 'server/main.ts'], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    env: { ...process.env, ...MALLOC_SETTINGS, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const watched = watchChild(child, /listening on (http:\/\/\S+)/, 120_000, 'The service');
