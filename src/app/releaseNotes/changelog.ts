@@ -14,6 +14,15 @@ export interface ReleaseRecord {
 
 export const CHANGELOG: readonly ReleaseRecord[] = [
   {
+    version: '0.2.1',
+    date: '2026-12-24',
+    enhancements: [
+      'In a browser the sign-in screen appears sooner: it is drawn before the rest of the app has arrived, and what you type there stays when you move on.',
+      'The service on the embedded database needs less memory while many people load the boards at once.',
+    ],
+    bugFixes: [],
+  },
+  {
     version: '0.2.0',
     date: '2026-12-23',
     enhancements: [
