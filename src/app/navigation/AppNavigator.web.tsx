@@ -17,7 +17,7 @@ import { chooseRouteSet } from './routeSets';
 const SIGN_IN_PATHS = new Set(['', PATHS.Login]);
 
 /** Whether a page path is where the sign-in screen is shown: the app's root or the sign-in path. */
-export function isSignInPath(pathname: string): boolean {
+function isSignInPath(pathname: string): boolean {
   return SIGN_IN_PATHS.has(pathname.replace(/^\/+|\/+$/g, ''));
 }
 
