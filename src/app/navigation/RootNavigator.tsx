@@ -9,14 +9,13 @@ import { NavigationContainer, type NavigationState } from '@react-navigation/nat
 import React, { useMemo, useRef } from 'react';
 
 import type { SignInHandoff } from '../../screens/account/LoginScreen';
-
 import { BuildSettings } from '../../workflow/buildSettings';
 import { useAuth } from '../session/AuthProvider';
+import { AuthedRoot } from './AuthedRoot';
 import { buildLinking, linkPrefixes } from './linking';
 import { LoadingView } from './LoadingView';
 import { restoreState } from './navigationMemory';
 import { rootNavigation } from './rootNavigation';
-import { AuthedRoot } from './AuthedRoot';
 import { ForgotPasswordScreen, LoginScreen, PendingApprovalScreen, RegisterScreen, ResetPasswordScreen } from './screens';
 import { Root } from './RootStack';
 import { chooseRouteSet, ROUTES_OF_SET } from './routeSets';
