@@ -10,10 +10,3 @@ export const MALLOC_SETTINGS = {
   MALLOC_ARENA_MAX: '2',
   MALLOC_MMAP_THRESHOLD_: '262144',
 } as const;
-
-/** The settings as a shell prefix, as the package's scripts write them. */
-export function mallocSettingsPrefix(): string {
-  return Object.entries(MALLOC_SETTINGS)
-    .map(([name, value]) => `${name}=${value}`)
-    .join(' ');
-}

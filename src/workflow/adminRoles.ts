@@ -3,7 +3,8 @@
  * (roster keepers, administrators); the settings screen shows its rows by them and the guide's
  * permissions table is checked against them.
  */
-import { ADMIN_GROUP, type ProfileRole } from './stageRules';
+import { ADMIN_GROUP } from './roleGroups';
+import type { ProfileRole } from './stageRules';
 import type { RoleKey } from './vocabulary';
 
 /** Those who keep the high council roster and the wards each councilor covers. */

@@ -5,7 +5,8 @@
  */
 import { canKeepRoster, canManageSlack } from './adminRoles';
 import { conditionLabelKey, PERMISSION_ROLES, PERMISSION_ROWS, type PermissionRole, type PermissionValue } from './permissions';
-import { canAdvanceStage, canDelete, canMoveback, canReject, PRESIDENCY, type RuleContext } from './stageRules';
+import { PRESIDENCY } from './roleGroups';
+import { canAdvanceStage, canDelete, canMoveback, canReject, type RuleContext } from './stageRules';
 
 const NONE: RuleContext = { spAllApproved: false, hcThresholdMet: false, isAssignedUser: false };
 const ALL: RuleContext = { spAllApproved: true, hcThresholdMet: true, isAssignedUser: true };

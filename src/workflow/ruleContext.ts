@@ -3,7 +3,7 @@
  */
 import type { Calling, HcApproval, HighCouncilMember, StakePresidencyApproval } from './records';
 import type { RuleContext } from './stageRules';
-import { PRESIDENCY } from './stageRules';
+import { PRESIDENCY } from './roleGroups';
 import { taskFieldOf } from './vocabulary';
 
 /** The presidency approvals needed before a counselor or clerk may pass a card on; the clerks' rows are optional. */

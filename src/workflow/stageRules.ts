@@ -4,11 +4,9 @@
  * role (null or empty) may do nothing here; a role outside the groups may still advance a task
  * it is assigned.
  */
-import { ADMIN_GROUP, PRESIDENCY } from './roleGroups';
+import { ADMIN_GROUP } from './roleGroups';
 import { ROLE_KEYS } from './vocabulary';
 import type { RoleKey, StageKey } from './vocabulary';
-
-export { ADMIN_GROUP, PRESIDENCY };
 
 /** Every role of the app, in the vocabulary's order. */
 export const ALL_APPROVED: readonly RoleKey[] = ROLE_KEYS;

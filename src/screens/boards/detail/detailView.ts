@@ -4,9 +4,9 @@
  */
 import type { CallingDetailData, PresidencyRosterMember } from '../../../workflow/detailReads';
 import type { CallingLogEntryWithPerformer, HighCouncilMember, PersonSummary, PresidencyApprovalRole } from '../../../workflow/records';
+import { ADMIN_GROUP } from '../../../workflow/roleGroups';
 import { computeRuleContext } from '../../../workflow/ruleContext';
 import {
-  ADMIN_GROUP,
   ALL_APPROVED,
   canAdvanceStage,
   canDelete,
