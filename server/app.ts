@@ -10,6 +10,7 @@ import type { ServerConfig } from './config';
 import type { Database } from './db/database';
 import { lockDataFolder } from './db/lock';
 import { migrate } from './db/migrate';
+import { checkFolderRelease, markFolderRelease } from './db/releaseMarker';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
 import { createSubmitSuggestion } from './functions/submitSuggestion';
@@ -71,10 +72,12 @@ export async function startService(config: ServerConfig, options: ServiceOptions
   const releaseLock = lockDataFolder(config.dataDir);
   let db: Database | undefined;
   try {
+    const folderRelease = checkFolderRelease(config.dataDir);
     const jwtSecret = loadOrCreateJwtSecret(config);
     db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite(path.join(config.dataDir, 'pgdata'), { sharedBuffers: config.pgliteSharedBuffers });
     const report = await migrate(db);
     if (report.applied.length > 0) log(`[db] applied migrations ${report.applied.join(', ')}${report.seeded ? ' and the seed' : ''}`);
+    markFolderRelease(config.dataDir, folderRelease);
 
     const database = db;
     const rest = createRestHandler(database, { timeoutMs: config.requestTimeoutMs, maxAnswerBytes: config.maxAnswerBytes, log });

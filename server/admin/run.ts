@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config';
 import type { Database } from '../db/database';
 import { DataFolderLockedError, lockDataFolder } from '../db/lock';
 import { migrate } from '../db/migrate';
+import { checkFolderRelease, markFolderRelease } from '../db/releaseMarker';
 import { openPglite } from '../db/pglite';
 import { openPostgres } from '../db/postgres';
 import { loadOrCreateJwtSecret, makeApiKey } from '../keys';
@@ -40,9 +41,11 @@ async function openDirectly(config: ServerConfig): Promise<{ db: Database; close
     throw error;
   }
   try {
+    const folderRelease = checkFolderRelease(config.dataDir);
     const db = config.databaseUrl ? await openPostgres(config.databaseUrl, 2) : await openPglite(path.join(config.dataDir, 'pgdata'));
     try {
       await migrate(db);
+      markFolderRelease(config.dataDir, folderRelease);
     } catch (error) {
       await db.close();
       throw error;
