@@ -142,13 +142,13 @@ async function newerFolderRefused(dataDir: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const commit = resolveCommit(projectRoot, FROM.commit);
   // The folder's content is what stakeContent.ts writes: a change there makes a new folder.
   const contentVersion = crypto.createHash('sha256').update(fs.readFileSync(path.join(__dirname, 'stakeContent.ts'))).digest('hex').slice(0, 10);
-  const archive = archivePath(commit, contentVersion);
+  const archive = archivePath(FROM.commit, contentVersion);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-upgrade-'));
   try {
-    if (!fs.existsSync(archive)) await makeReleaseFolder(commit, archive, work);
+    // Only building the release needs its commit in this clone's history.
+    if (!fs.existsSync(archive)) await makeReleaseFolder(resolveCommit(projectRoot, FROM.commit), archive, work);
     else log(`using the cached folder of release ${FROM.release}: ${archive}`);
 
     const upgraded = path.join(work, 'upgraded');
