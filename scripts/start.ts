@@ -5,12 +5,15 @@
 import { startService } from '../server/app';
 import { loadConfig } from '../server/config';
 import { DataFolderLockedError } from '../server/db/lock';
+import { checkFolderRelease } from '../server/db/releaseMarker';
 import { loadOrCreateJwtSecret, makeApiKey } from '../server/keys';
 import { closeOnSignals } from '../server/lifecycle';
 import { clientBuildEnv, exportHash, exportWebApp, isExportCurrent, projectRoot } from './webExport';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  // A folder this release must refuse is refused before the web app is built for it.
+  checkFolderRelease(config.dataDir);
   const anonKey = makeApiKey(loadOrCreateJwtSecret(config), 'anon');
   // The browser gets only the public key; the demo account defaults to the service's own.
   const buildEnv = clientBuildEnv(process.env, {

@@ -96,16 +96,19 @@ async function makeReleaseFolder(commit: string, archive: string, work: string):
 }
 
 /**
- * Stops a started app and waits for its service to have let go of the folder: `npm start` may
- * end before the service process it started has closed the database.
+ * Stops a started app as a service manager would: one SIGTERM to the service process (named in
+ * the folder's lock), then waits for it to let go of the folder. A signal to the whole process
+ * group reaches the service twice, once more through npm, and the second one ends it mid-close.
  */
 async function stopApp(app: RunningApp, dataDir: string): Promise<void> {
-  await app.stop();
   const lock = path.join(dataDir, 'service.lock');
+  const pid = Number(fs.readFileSync(lock, 'utf8').trim());
+  process.kill(pid, 'SIGTERM');
   for (const deadline = Date.now() + 30_000; fs.existsSync(lock); ) {
-    if (Date.now() > deadline) throw new Error(`The service did not release ${dataDir} within 30 s of being stopped.`);
+    if (Date.now() > deadline) throw new Error(`The service did not release ${dataDir} within 30 s of being stopped:\n${app.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  await app.stop();
 }
 
 /** Every file below a folder with its size and time, to show a refused start changed nothing. */
@@ -121,24 +124,28 @@ function listing(dir: string): string[] {
     .sort();
 }
 
-/** `npm run server` of the current release on a folder marked by a newer one: refused, untouched. */
-async function newerFolderRefused(dataDir: string): Promise<void> {
+/** `npm run server` and `npm start` of the current release on a folder marked by a newer one: refused, untouched. */
+async function newerFolderRefused(dataDir: string, work: string): Promise<void> {
   const running = runningRelease();
   const [major, minor] = running.split('.').map(Number);
   const newer = `${major}.${minor + 1}.0`;
   fs.writeFileSync(path.join(dataDir, RELEASE_MARKER_FILE), JSON.stringify({ release: newer }));
   const before = listing(dataDir);
-  const child = spawn('npm', ['run', '--silent', 'server'], { cwd: projectRoot, env: serviceEnv({ DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' }), stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += String(chunk)));
-  child.stderr.on('data', (chunk) => (output += String(chunk)));
-  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-  if (code === 0 || !output.includes(`last opened by Corvane ${newer}, which is newer than this Corvane ${running}`)) {
-    throw new Error(`A folder marked ${newer} was not refused as it should be (exit ${code}):\n${output}`);
+  const webDir = path.join(work, 'refused-web');
+  for (const script of ['server', 'start']) {
+    const child = spawn('npm', ['run', '--silent', script], { cwd: projectRoot, env: serviceEnv({ DATA_DIR: dataDir, WEB_DIR: webDir, PORT: '0', HOST: '127.0.0.1' }), stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += String(chunk)));
+    child.stderr.on('data', (chunk) => (output += String(chunk)));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    if (code === 0 || !output.includes(`last opened by Corvane ${newer}, which is newer than this Corvane ${running}`)) {
+      throw new Error(`npm run ${script} on a folder marked ${newer} was not refused as it should be (exit ${code}):\n${output}`);
+    }
+    const after = listing(dataDir);
+    if (JSON.stringify(after) !== JSON.stringify(before)) throw new Error(`The refused npm run ${script} changed the folder:\n${before.join('\n')}\n---\n${after.join('\n')}`);
+    if (fs.existsSync(webDir)) throw new Error(`The refused npm run ${script} built the web app first.`);
+    log(`npm run ${script} on a folder marked ${newer} is refused, and the folder is unchanged: ${output.trim().split('\n').pop()}`);
   }
-  const after = listing(dataDir);
-  if (JSON.stringify(after) !== JSON.stringify(before)) throw new Error(`The refused start changed the folder:\n${before.join('\n')}\n---\n${after.join('\n')}`);
-  log(`a folder marked ${newer} is refused, unchanged: ${output.trim().split('\n').pop()}`);
 }
 
 async function main(): Promise<void> {
@@ -188,7 +195,7 @@ async function main(): Promise<void> {
       await browser.close();
       await stopApp(app, dataDir);
     }
-    await newerFolderRefused(dataDir);
+    await newerFolderRefused(dataDir, work);
     log('the upgrade keeps everything');
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
