@@ -32,11 +32,12 @@ async function main(): Promise<void> {
   }
 
   const service = await startService(config);
+  // Before the address is announced: whoever waits for it may stop the service at once.
+  closeOnSignals(service);
   console.log('');
   console.log(`Corvane is running at ${service.url}`);
   console.log(`  Demo sign-in: ${config.demoEmail} / ${config.demoPassword}`);
   console.log(`  Database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${config.dataDir}`}`);
-  closeOnSignals(service);
 }
 
 main().catch((error: unknown) => {

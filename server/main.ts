@@ -7,10 +7,11 @@ import { closeOnSignals } from './lifecycle';
 async function main(): Promise<void> {
   const config = loadConfig();
   const service = await startService(config);
+  // Before the address is announced: whoever waits for it may stop the service at once.
+  closeOnSignals(service);
   console.log(`Corvane service listening on ${service.url}`);
   console.log(`  database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${config.dataDir}`}`);
   console.log(`  anon key: ${service.anonKey}`);
-  closeOnSignals(service);
 }
 
 main().catch((error: unknown) => {

@@ -97,15 +97,25 @@ async function makeReleaseFolder(commit: string, archive: string, work: string):
 
 /**
  * Stops a started app as a service manager would: one SIGTERM to the service process (named in
- * the folder's lock), then waits for it to let go of the folder. A signal to the whole process
- * group reaches the service twice, once more through npm, and the second one ends it mid-close.
+ * the folder's lock), then waits until it has let go of the folder, which npm's own exit does
+ * not show.
  */
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function stopApp(app: RunningApp, dataDir: string): Promise<void> {
   const lock = path.join(dataDir, 'service.lock');
   const pid = Number(fs.readFileSync(lock, 'utf8').trim());
   process.kill(pid, 'SIGTERM');
-  for (const deadline = Date.now() + 30_000; fs.existsSync(lock); ) {
-    if (Date.now() > deadline) throw new Error(`The service did not release ${dataDir} within 30 s of being stopped:\n${app.output()}`);
+  for (const deadline = Date.now() + 60_000; fs.existsSync(lock); ) {
+    if (!isAlive(pid)) throw new Error(`The service ended without closing ${dataDir} (its lock is left):\n${app.output()}`);
+    if (Date.now() > deadline) throw new Error(`The service did not release ${dataDir} within 60 s of being stopped:\n${app.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   await app.stop();
