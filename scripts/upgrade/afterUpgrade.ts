@@ -114,7 +114,7 @@ export async function cardMovesOn(signedIn: Record<string, SupabaseClient>, cont
   const after = await historyOf();
   assert.deepEqual(after.slice(0, before.length), before);
   assert.deepEqual(after.slice(before.length), [{ action: getAdvanceLabel('ideas', 'ward_calling'), from_stage: 'ideas', to_stage: 'for_approval' }]);
-  // A councilor's vote and a sustaining still go where the rules put them.
+  // A councilor still reads the vote recorded before the upgrade.
   const { data: vote } = await signedIn.hal.from('hc_approvals').select('approved').eq('calling_id', content.cards.ordination).throwOnError();
   assert.deepEqual(vote, [{ approved: true }]);
   log(`the card in Ideas moved to For Approval; its history went from ${before.length} to ${after.length} entries`);

@@ -61,13 +61,19 @@ async function withReleaseService(releaseDir: string, dataDir: string, use: (url
   if (child.exitCode !== 0) throw new Error(`Release ${FROM.release} did not stop cleanly (exit ${child.exitCode}, ${child.signalCode ?? 'no signal'}):\n${watched.output()}`);
 }
 
+/** Runs a command to its end; answers its exit code and everything it printed. */
+async function runToEnd(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
+  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += String(chunk)));
+  child.stderr.on('data', (chunk) => (output += String(chunk)));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return { code, output };
+}
+
 function releaseAdminCommand(releaseDir: string, dataDir: string) {
   return async (args: string[]): Promise<void> => {
-    const child = spawn('npm', ['run', '--silent', 'admin', '--', ...args], { cwd: releaseDir, env: serviceEnv({ DATA_DIR: dataDir }), stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += String(chunk)));
-    child.stderr.on('data', (chunk) => (output += String(chunk)));
-    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const { code, output } = await runToEnd('npm', ['run', '--silent', 'admin', '--', ...args], releaseDir, serviceEnv({ DATA_DIR: dataDir }));
     if (code !== 0) throw new Error(`npm run admin -- ${args.join(' ')} of release ${FROM.release} failed (exit ${code}):\n${output}`);
   };
 }
@@ -87,7 +93,6 @@ async function makeReleaseFolder(commit: string, archive: string, work: string):
       fs.writeFileSync(path.join(made, 'record.json'), JSON.stringify({ release: FROM.release, commit, madeAt: new Date().toISOString(), content }, null, 1));
       log(`filled: ${content.people.length} accounts, ${Object.keys(content.cards).length} cards, ${content.webhookPosts} webhook posts delivered`);
     });
-    for (const leftover of ['service.lock', 'service-address.json']) fs.rmSync(path.join(dataDir, leftover), { force: true });
     storeFolder(made, archive, commit);
     log(`stopped release ${FROM.release}; cached its folder (${(fs.statSync(archive).size / 1e6).toFixed(1)} MB)`);
   } finally {
@@ -143,11 +148,7 @@ async function newerFolderRefused(dataDir: string, work: string): Promise<void> 
   const before = listing(dataDir);
   const webDir = path.join(work, 'refused-web');
   for (const script of ['server', 'start']) {
-    const child = spawn('npm', ['run', '--silent', script], { cwd: projectRoot, env: serviceEnv({ DATA_DIR: dataDir, WEB_DIR: webDir, PORT: '0', HOST: '127.0.0.1' }), stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += String(chunk)));
-    child.stderr.on('data', (chunk) => (output += String(chunk)));
-    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const { code, output } = await runToEnd('npm', ['run', '--silent', script], projectRoot, serviceEnv({ DATA_DIR: dataDir, WEB_DIR: webDir, PORT: '0', HOST: '127.0.0.1' }));
     if (code === 0 || !output.includes(`last opened by Corvane ${newer}, which is newer than this Corvane ${running}`)) {
       throw new Error(`npm run ${script} on a folder marked ${newer} was not refused as it should be (exit ${code}):\n${output}`);
     }

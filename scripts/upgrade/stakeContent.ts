@@ -1,7 +1,7 @@
 /**
  * Fills a running service with what a stake keeps in it, written the way the app writes it:
- * accounts with passwords through sign-up, approvals through the service key (as the admin
- * command does), and every card, approval, vote, sustaining, history entry, roster row and
+ * accounts with passwords through sign-up, approvals through the admin command and the service
+ * key, and every card, approval, vote, sustaining, history entry, roster row and
  * webhook setting by the leader whose role allows it, through supabase-js. What later checks need
  * (passwords, refresh tokens, card ids) comes back as the content's record.
  */
@@ -114,7 +114,10 @@ export async function fillStake(url: string, anonKey: string, serviceKey: string
     const person = { ...template, id: session.user.id, refreshToken: session.refresh_token };
     people.push(person);
     as[person.key] = client(url, anonKey, session.access_token);
-    if (person.approved) {
+    // The first leader is approved from a terminal, as the README's first start says; the rest
+    // with the service key, as the admin command does on a running service.
+    if (person.key === 'president') await adminCommand(['approve', person.email, '--role', person.role]);
+    else if (person.approved) {
       await must(`approval of ${person.email}`, admin.from('profiles').update({ status: 'approved', role: person.role }).eq('id', person.id).eq('app', 'corvane'));
     }
   }
@@ -274,7 +277,10 @@ export async function fillStake(url: string, anonKey: string, serviceKey: string
   const next = await must<{ session: { refresh_token: string } | null }>('refresh', client(url, anonKey).auth.refreshSession({ refresh_token: rotating.refresh_token }));
 
   // Every announcement delivered, so the queue holds only finished posts when the service stops.
-  while (receiver.posts() === 0 || Date.now() - receiver.lastPostAt() < 2500) await new Promise((resolve) => setTimeout(resolve, 250));
+  for (const deadline = Date.now() + 60_000; receiver.posts() === 0 || Date.now() - receiver.lastPostAt() < 2500; ) {
+    if (Date.now() > deadline) throw new Error(`The webhook posts did not settle in a minute (${receiver.posts()} arrived).`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
   await receiver.close();
   return {
     people,
