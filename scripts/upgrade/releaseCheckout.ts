@@ -36,9 +36,7 @@ export interface ReleaseTree {
  * `npm ci` otherwise.
  */
 export function checkOutRelease(root: string, commit: string, dir: string, log: (line: string) => void): ReleaseTree {
-  fs.rmSync(dir, { recursive: true, force: true });
-  git(root, ['worktree', 'prune']);
-  git(root, ['worktree', 'add', '--detach', '--force', dir, commit]);
+  git(root, ['worktree', 'add', '--detach', dir, commit]);
   const remove = () => {
     try {
       git(root, ['worktree', 'remove', '--force', dir]);
