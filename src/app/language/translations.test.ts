@@ -89,12 +89,12 @@ const GROUPS: ReadonlyArray<[group: string, count: number, names: string]> = [
   ],
   [
     'settings',
-    36,
+    40,
     'title roleLabel noPending releaseNotes slackNotifications slackHint spBoardWebhook ' +
     'hcBoardWebhook rejectionWebhook accessRequestWebhook accessApprovedWebhook webhookPlaceholder ' +
     'save active test signOut signOutConfirm language approved slackTestSent slackTestFailed sent ' +
     'adminSection integrationsSection preferencesSection helpSection appSection pendingAccess ' +
-    'pendingAccessSub usersSub slackSubOf slackSubActive demoMode userGuide userGuideSub manageMustel',
+    'pendingAccessSub usersSub slackSubOf slackSubActive demoMode demoModeLocked resetDemo resetDemoSub resetDemoConfirm userGuide userGuideSub manageMustel',
   ],
   ['common', 4, 'error close clearSearch goBack'],
   ['ordination', 3, 'elder highPriest title'],
