@@ -139,6 +139,8 @@ describe('the demo in a browser', { skip }, () => {
     const t: Texts = language === 'en' ? en : (es as Texts);
     const phone = width < 768;
     const label = `demo-${who}-${width}-${language}`;
+    // The desktop stack keeps the pages it has left in the page, hidden: only what is shown counts.
+    const shown = (testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
     let step = 0;
     const shot = async (name: string) => {
       await page.waitForTimeout(400);
@@ -147,68 +149,68 @@ describe('the demo in a browser', { skip }, () => {
     };
     const go = async (where: 'new' | 'spBoard' | 'hcBoard' | 'completed' | 'settings') => {
       const tabs = { new: 'tab-New', spBoard: 'tab-PresidencyBoard', hcBoard: 'tab-HC', completed: 'tab-Completed', settings: 'tab-Settings' };
-      await byTestId(page, phone ? tabs[where] : `sidelink-${where}`).click();
+      await shown(phone ? tabs[where] : `sidelink-${where}`).click();
     };
     const spBadge = async (): Promise<string> => {
       if (!phone) {
-        const badge = byTestId(page, 'sidelink-spBoard-badge');
+        const badge = shown('sidelink-spBoard-badge');
         return (await badge.count()) ? (await badge.innerText()).trim() : '';
       }
-      return (await byTestId(page, 'tab-PresidencyBoard').innerText()).match(/\d+/)?.[0] ?? '';
+      return (await shown('tab-PresidencyBoard').innerText()).match(/\d+/)?.[0] ?? '';
     };
     const expectBadge = async (count: string) => {
       for (let tries = 0; tries < 50 && (await spBadge()) !== count; tries++) await page.waitForTimeout(100);
       assert.equal(await spBadge(), count, 'SP Board badge');
     };
     const onBoard = async (column: string) => {
-      await byTestId(page, `column-${column}`).locator(`[data-testid="card-${CARD}"]`).waitFor();
+      await shown(`column-${column}`).locator(`[data-testid="card-${CARD}"]:visible`).waitFor();
     };
     const open = async () => {
-      await byTestId(page, `card-${CARD}`).click();
-      await byTestId(page, 'detail-member').getByText('Sister Quill').waitFor();
+      await shown(`card-${CARD}`).click();
+      await shown('detail-member').getByText('Sister Quill').waitFor();
     };
     const back = async () => {
-      await byTestId(page, 'detail-back').click();
-      await byTestId(page, 'detail-member').waitFor({ state: 'detached' });
+      await shown('detail-back').click();
+      await shown('detail-member').waitFor({ state: 'hidden' });
     };
     const advance = async (action: string, to: StageKey) => {
-      const button = byTestId(page, 'detail-advance');
+      const button = shown('detail-advance');
       assert.equal((await button.innerText()).trim(), action);
       await button.click();
-      await byTestId(page, 'detail-success').getByText(`${t['detail.movedTo']} ${STAGE_LABELS[to]} (demo)`).waitFor();
+      await shown('detail-success').getByText(`${t['detail.movedTo']} ${STAGE_LABELS[to]} (demo)`).waitFor();
     };
     const tick = async (testId: string) => {
-      await byTestId(page, testId).click();
+      await shown(testId).click();
     };
 
     // The stake as built: two cards for the presidency's review.
     await go('spBoard');
-    await byTestId(page, 'column-ideas-count').getByText('3', { exact: true }).waitFor();
+    await shown('column-ideas-count').getByText('3', { exact: true }).waitFor();
     await expectBadge('2');
 
     // A stake calling proposed on the New form lands in Ideas; the demo notice stays.
     await go('new');
-    await byTestId(page, 'new-type-stake_calling').click();
-    await byTestId(page, 'new-member-name').fill('Sister Quill');
-    await byTestId(page, 'new-ward-picker').click();
-    await byTestId(page, 'new-ward-sheet-FH2').click();
-    await byTestId(page, 'new-custom-calling').fill('Stake Choir Director');
-    await byTestId(page, 'new-submit').click();
+    await shown('new-type-stake_calling').click();
+    await shown('new-member-name').fill('Sister Quill');
+    await shown('new-ward-picker').click();
+    await shown('new-ward-sheet-FH2').click();
+    await shown('new-custom-calling').fill('Stake Choir Director');
+    await shown('new-submit').click();
     const notice = page.getByRole('alert').filter({ hasText: 'Demo mode is on — no real calling was created.' });
     await notice.waitFor();
     await shot('new-demo-notice');
     await notice.getByRole('button', { name: 'OK' }).click();
     await go('spBoard');
     await onBoard('ideas');
-    await byTestId(page, 'column-ideas-count').getByText('4', { exact: true }).waitFor();
+    await shown('column-ideas-count').getByText('4', { exact: true }).waitFor();
     await shot('sp-board-new-card');
 
     // Ideas → For Approval, with a note; the card moves and the badge counts it.
     await open();
-    await byTestId(page, 'notes-edit').click();
-    await byTestId(page, 'notes-input').fill('Interview on Sunday');
-    await byTestId(page, 'notes-save').click();
-    await byTestId(page, 'section-notes').getByText('Interview on Sunday').waitFor();
+    await shown('notes-edit').click();
+    await shown('notes-input').fill('Interview on Sunday');
+    await shown('notes-save').click();
+    await shown('section-notes').getByText('Interview on Sunday').waitFor();
     await advance('Submit for Approval', 'for_approval');
     await back();
     await onBoard('for_approval');
@@ -216,9 +218,9 @@ describe('the demo in a browser', { skip }, () => {
 
     // The three presidency approvals, then on to Stake Approved.
     await open();
-    await byTestId(page, 'section-notes').getByText('Interview on Sunday').waitFor();
+    await shown('section-notes').getByText('Interview on Sunday').waitFor();
     for (const role of ['stake_president', 'first_counselor', 'second_counselor']) await tick(`sp-approval-${role}`);
-    await byTestId(page, 'sp-approval-status').getByText(/^3\/3 /).waitFor();
+    await shown('sp-approval-status').getByText(/^3\/3 /).waitFor();
     await shot('detail-approved');
     await advance('Stake Presidency Approves', 'stake_approved');
     await back();
@@ -229,7 +231,7 @@ describe('the demo in a browser', { skip }, () => {
     await open();
     await advance('Send to High Council', 'hc_approval');
     await back();
-    await byTestId(page, `card-${CARD}`).waitFor({ state: 'detached' });
+    await shown(`card-${CARD}`).waitFor({ state: 'hidden' });
     await go('hcBoard');
     await onBoard('hc_approval');
     await shot('hc-board');
@@ -238,35 +240,35 @@ describe('the demo in a browser', { skip }, () => {
     await open();
     await tick('hc-approval-Brother Daventry');
     await tick('hc-approval-Brother Tredwell');
-    await byTestId(page, 'hc-approval-status').getByText(t['detail.hcThresholdMet'], { exact: false }).waitFor();
-    await byTestId(page, 'task-extend_by').click();
-    await byTestId(page, 'assignee-Brother Rusk').click();
-    await byTestId(page, 'task-extend_by').getByText('Brother Rusk').waitFor();
-    await byTestId(page, 'task-sustain_by').click();
-    await byTestId(page, 'assignee-President Kingsley').click();
-    await byTestId(page, 'task-sustain_by').getByText('President Kingsley').waitFor();
+    await shown('hc-approval-status').getByText(t['detail.hcThresholdMet'], { exact: false }).waitFor();
+    await shown('task-extend_by').click();
+    await shown('assignee-Brother Rusk').click();
+    await shown('task-extend_by').getByText('Brother Rusk').waitFor();
+    await shown('task-sustain_by').click();
+    await shown('assignee-President Kingsley').click();
+    await shown('task-sustain_by').getByText('President Kingsley').waitFor();
     await shot('detail-votes-and-tasks');
     await advance('Mark Approved', 'issue_calling');
     await back();
     await onBoard('issue_calling');
 
     await open();
-    await byTestId(page, 'task-extend_by').getByText('Brother Rusk').waitFor();
+    await shown('task-extend_by').getByText('Brother Rusk').waitFor();
     await advance('Ready to Sustain', 'sustain');
     await back();
     await onBoard('sustain');
 
     // Each ward sustains the stake calling; the script of any ward now carries it.
-    await byTestId(page, 'script-button').click();
-    await byTestId(page, 'script-ward-demo-ward-4').click();
-    await byTestId(page, 'script-text').getByText('Sister Quill', { exact: false }).waitFor();
+    await shown('script-button').click();
+    await shown('script-ward-demo-ward-4').click();
+    await shown('script-text').getByText('Sister Quill', { exact: false }).waitFor();
     await shot('script');
-    await byTestId(page, 'script-back').click();
-    await byTestId(page, 'script-close').click();
-    await byTestId(page, 'script-sheet').waitFor({ state: 'detached' });
+    await shown('script-back').click();
+    await shown('script-close').click();
+    await shown('script-sheet').waitFor({ state: 'hidden' });
     await open();
     for (const ward of ['FH1', 'FH2', 'EM', 'KS2', 'AG2']) await tick(`ward-chip-${ward}`);
-    await byTestId(page, 'sustaining-count').getByText(/^5\/5 /).waitFor();
+    await shown('sustaining-count').getByText(/^5\/5 /).waitFor();
     await shot('detail-sustained');
     await advance('Ready to Set Apart / Ordain', 'set_apart');
     await back();
@@ -281,12 +283,12 @@ describe('the demo in a browser', { skip }, () => {
     await open();
     await advance('Complete', 'complete');
     await back();
-    await byTestId(page, `card-${CARD}`).waitFor({ state: 'detached' });
+    await shown(`card-${CARD}`).waitFor({ state: 'hidden' });
     await go('completed');
-    await byTestId(page, `completed-row-${CARD}`).waitFor();
+    await shown(`completed-row-${CARD}`).waitFor();
     await shot('completed');
-    await byTestId(page, `completed-row-${CARD}`).click();
-    await byTestId(page, 'section-history').waitFor();
+    await shown(`completed-row-${CARD}`).click();
+    await shown('section-history').waitFor();
     const actions = [
       'Complete',
       'Ready to Record',
@@ -298,28 +300,28 @@ describe('the demo in a browser', { skip }, () => {
       'Submit for Approval',
       t['log.callingIdeas'],
     ];
-    const entries = byTestId(page, 'history-entry');
+    const entries = shown('history-entry');
     assert.equal(await entries.count(), actions.length);
     for (const [index, action] of actions.entries()) assert.ok((await entries.nth(index).innerText()).includes(action), action);
     assert.match(await entries.nth(0).innerText(), /Record → Complete/);
-    await byTestId(page, 'section-history').scrollIntoViewIfNeeded();
+    await shown('section-history').scrollIntoViewIfNeeded();
     await shot('history');
     await back();
 
     // Reset demo puts the set back: the proposal is gone, the completed list holds its one card.
     await go('settings');
-    await byTestId(page, 'row-reset-demo').click();
+    await shown('row-reset-demo').click();
     const confirm = page.getByRole('alert').filter({ hasText: t['settings.resetDemoConfirm'] });
     await confirm.waitFor();
     await shot('reset-confirm');
     await confirm.getByRole('button', { name: t['settings.resetDemo'] }).click();
-    await confirm.waitFor({ state: 'detached' });
+    await confirm.waitFor({ state: 'hidden' });
     await go('completed');
-    await byTestId(page, 'completed-row-demo-call-013').waitFor();
-    assert.equal(await byTestId(page, `completed-row-${CARD}`).count(), 0);
+    await shown('completed-row-demo-call-013').waitFor();
+    assert.equal(await shown(`completed-row-${CARD}`).count(), 0);
     await go('spBoard');
-    await byTestId(page, 'column-ideas-count').getByText('3', { exact: true }).waitFor();
-    assert.equal(await byTestId(page, `card-${CARD}`).count(), 0);
+    await shown('column-ideas-count').getByText('3', { exact: true }).waitFor();
+    assert.equal(await shown(`card-${CARD}`).count(), 0);
     await expectBadge('2');
 
     assert.deepEqual(requests, [], 'no demo action reaches the service');
@@ -337,7 +339,7 @@ describe('the demo in a browser', { skip }, () => {
       await byTestId(page, width < 768 ? 'tab-Settings' : 'sidelink-settings').click();
       await byTestId(page, 'demo-toggle').click();
       await banner(page).waitFor();
-      await page.getByText(t['settings.resetDemo']).waitFor();
+      await page.getByText(t['settings.resetDemo'], { exact: true }).first().waitFor();
       requests.length = 0;
       await trainingRun(page, requests, 'leader', width, language);
       await page.context().close();
@@ -363,14 +365,14 @@ describe('the demo in a browser', { skip }, () => {
       assert.equal(await page.getByRole('button', { name: 'EXIT' }).count(), 0);
       await byTestId(page, width < 768 ? 'tab-Settings' : 'sidelink-settings').click();
       await page.getByText(t['settings.demoModeLocked']).waitFor();
-      const toggle = byTestId(page, 'demo-toggle');
+      const toggle = page.locator('[data-testid="demo-toggle"]:visible');
       assert.equal(await toggle.getAttribute('aria-disabled'), 'true');
       // Clear of the suggestion button that floats over the page's lower corner.
       await toggle.evaluate((node) => node.scrollIntoView({ block: 'center' }));
       await toggle.click({ force: true });
       await page.waitForTimeout(300);
       await banner(page).waitFor();
-      await page.getByText(t['settings.resetDemo']).waitFor();
+      await page.getByText(t['settings.resetDemo'], { exact: true }).first().waitFor();
       await page.screenshot({ path: artifactPath(`demo-review-${width}-${language}-00-settings.png`) });
 
       await trainingRun(page, requests, 'review', width, language);
