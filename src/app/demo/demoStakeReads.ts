@@ -6,7 +6,7 @@ import type { CountRows } from '../../workflow/actionCounts';
 import { councilorIdsByName } from '../../workflow/boardFilters';
 import type { PresidencyBoardData, PresidencyBoardQuery, TypeFilter } from '../../workflow/boardReads';
 import type { CompletedListData } from '../../workflow/completedReads';
-import type { CallingDetailData } from '../../workflow/detailReads';
+import { EMPTY_DETAIL, type CallingDetailData } from '../../workflow/detailReads';
 import type { HCBoardData } from '../../workflow/hcBoardReads';
 import type { CallingDetail, CallingWithWard, Id, OrderedWardSummary, WardSustaining } from '../../workflow/records';
 import type { DemoStake } from './demoStake';
@@ -21,9 +21,13 @@ function ofType(cards: CallingDetail[], type: TypeFilter): CallingDetail[] {
   return type === 'all' ? cards : cards.filter((card) => card.type === type);
 }
 
-/** Newest first, as the backend orders its reads; the stake's order breaks ties. */
+/** Latest `key` first, as the backend orders its reads; the stake's order breaks ties. */
+function latestFirst<Card>(cards: Card[], key: (card: Card) => string): Card[] {
+  return [...cards].sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0));
+}
+
 function newestFirst<Card extends { created_at: string }>(cards: Card[]): Card[] {
-  return [...cards].sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
+  return latestFirst(cards, (card) => card.created_at);
 }
 
 export function demoPresidencyBoard(stake: DemoStake, { type, withDeclined }: PresidencyBoardQuery): PresidencyBoardData {
@@ -57,11 +61,7 @@ function orderedWardOf(stake: DemoStake, wardId: Id | null): OrderedWardSummary 
 }
 
 export function demoCompletedList(stake: DemoStake): CompletedListData {
-  const completed = getDemoCompletedCallings(stake.cards);
-  // Latest completion first.
-  const cards = [...completed]
-    .sort((a, b) => ((a.completed_at ?? '') < (b.completed_at ?? '') ? 1 : (a.completed_at ?? '') > (b.completed_at ?? '') ? -1 : 0))
-    .map(({ profiles: _creator, ...card }) => ({ ...card, wards: orderedWardOf(stake, card.ward_id) }));
+  const cards = latestFirst(getDemoCompletedCallings(stake.cards), (card) => card.completed_at ?? '').map(({ profiles: _creator, ...card }) => ({ ...card, wards: orderedWardOf(stake, card.ward_id) }));
   return { cards, wards: stake.wards.map((ward) => ({ ...ward })) };
 }
 
@@ -75,19 +75,7 @@ export function demoWardSustainings(stake: DemoStake, callingId: Id): WardSustai
 
 export function demoCallingDetail(stake: DemoStake, callingId: Id): CallingDetailData {
   const card = stake.cards.find((candidate) => candidate.id === callingId) ?? null;
-  if (!card) {
-    return {
-      card: null,
-      history: [],
-      wards: [],
-      presidencyApprovals: [],
-      councilMembers: [],
-      councilApprovals: [],
-      approvedProfiles: [],
-      presidencyRoster: [],
-      wardSustainings: [],
-    };
-  }
+  if (!card) return EMPTY_DETAIL;
   return {
     card,
     // Written in order, so the last written is the newest.
