@@ -3,8 +3,9 @@
  * the page until EXIT; and the demo stake works as a training tool, whichever way in (a leader's
  * own switch, or the review account of "Try the demo"): one card proposed and taken from Ideas
  * to Complete by ticking approvals, voting, assigning, sustaining and recording, going back to the
- * boards between steps; the badges follow; the history is kept; Reset demo restores the set.
- * Not one request of all that reaches the service.
+ * boards between steps; another edited, given a release, declined, cleared, moved back and
+ * deleted; the badges follow; the history is kept; Reset demo restores the set. Not one request
+ * of all that reaches the service.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -307,6 +308,46 @@ describe('the demo in a browser', { skip }, () => {
     await shown('section-history').scrollIntoViewIfNeeded();
     await shot('history');
     await back();
+
+    // The other actions, on a card of the demo set: edit, release, decline, clear, move back, delete.
+    const other = 'demo-call-003';
+    const dialog = (text: string) => page.getByRole('alert').filter({ hasText: text });
+    await go('spBoard');
+    await shown(`card-${other}`).click();
+    await shown('details-edit').click();
+    await shown('edit-member-name').fill('Brother Tredwell Jr');
+    await shown('edit-save').click();
+    await shown('detail-member').getByText('Brother Tredwell Jr').waitFor();
+    await shown('release-edit').click();
+    await shown('release-name').fill('Brother Oldham');
+    await shown('release-save').click();
+    await shown('release-done').click();
+    await shown('section-release').getByText(t['release.released'], { exact: true }).waitFor();
+    await shown('detail-decline').click();
+    await shown('decline-reason').fill('Moving away');
+    await shown('decline-confirm').click();
+    await shown('detail-declined').waitFor();
+    await back();
+    await shown('column-declined').locator(`[data-testid="card-${other}"]:visible`).waitFor();
+    await expectBadge('1');
+    await shown(`card-${other}`).click();
+    await shown('detail-clear-decline').click();
+    await shown('detail-declined').waitFor({ state: 'hidden' });
+    await shown('detail-move-back').click();
+    await dialog(`${t['detail.moveBackConfirm']} "Ideas"?`).getByRole('button', { name: t['detail.moveBack'] }).click();
+    await shown('detail-success').getByText(`${t['detail.movedBack']} Ideas (demo)`).waitFor();
+    const otherHistory = [`${t['detail.movedBack']} Ideas`, 'Rejection cleared', 'Declined', t['detail.editedDetails']];
+    assert.deepEqual(
+      (await shown('history-entry').allInnerTexts()).map((text) => otherHistory.find((action) => text.startsWith(action)) ?? text),
+      otherHistory,
+    );
+    await shot('other-card-history');
+    await shown('detail-delete').click();
+    await dialog(t['detail.deleteEntry']).getByRole('button', { name: t['detail.delete'] }).click();
+    await shown('detail-member').waitFor({ state: 'hidden' });
+    await shown(`card-${other}`).waitFor({ state: 'hidden' });
+    await shown('column-for_approval-count').getByText('1', { exact: true }).waitFor();
+    await expectBadge('1');
 
     // Reset demo puts the set back: the proposal is gone, the completed list holds its one card.
     await go('settings');
