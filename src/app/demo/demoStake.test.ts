@@ -73,19 +73,25 @@ describe('moves on the demo stake', () => {
     ['a councilor may not move a card back', viewer('high_councilor'), 5, 'back', (s) => s, 'refused', 'stake_approved', null],
     ['the clerk waits for half the council', viewer('stake_clerk'), 7, 'advance', (s) => councilVotes(s, 7, 1), 'refused', 'hc_approval', null],
     ['two of four votes let the clerk on; an ordination goes to Sustain', viewer('stake_clerk'), 7, 'advance', (s) => councilVotes(s, 7, 2), 'moved', 'sustain', 'Mark Approved'],
-    ['an ordination moves back from Sustain to HC Approval', viewer('stake_clerk'), 7, 'back', (s) => councilVotes(s, 7, 2), 'moved', 'hc_approval', 'Moved back to: HC Approval'],
-    ['a card shown at an old stage is not moved', viewer('stake_president'), 3, 'advance', (s) => s, 'stale', 'for_approval', null],
+    [
+      'an ordination moves back from Sustain to HC Approval',
+      viewer('stake_clerk'),
+      7,
+      'back',
+      (s) => move(councilVotes(s, 7, 2), viewer('stake_clerk'), 7, 'advance').stake,
+      'moved',
+      'hc_approval',
+      'Moved back to: HC Approval',
+    ],
     ['an idea cannot be declined', viewer('stake_president'), 0, 'decline', (s) => s, 'refused', 'ideas', null],
     ['a councilor declines a card and it keeps its stage', viewer('high_councilor'), 8, 'decline', (s) => s, 'moved', 'issue_calling', 'Declined'],
     ['a declined card does not advance', viewer('stake_president'), 14, 'advance', (s) => s, 'stale', 'for_approval', null],
     ['a counselor may not clear a decline', viewer('second_counselor'), 14, 'clear', (s) => s, 'refused', 'for_approval', null],
     ['the clerk clears a decline', viewer('stake_clerk'), 14, 'clear', (s) => s, 'moved', 'for_approval', 'Rejection cleared'],
     ['a profile without a role moves nothing', viewer(''), 0, 'advance', (s) => s, 'refused', 'ideas', null],
-  ])('%s', (name, who, n, kind, setUp, outcome, stageAfter, action) => {
-    let stake = setUp(fresh);
-    if (name.includes('moves back from Sustain')) stake = move(stake, viewer('stake_clerk'), n, 'advance').stake;
-    const before = stake;
-    const result = move(stake, who, n, kind, name.includes('old stage') ? 'ideas' : undefined);
+  ])('%s', (_name, who, n, kind, setUp, outcome, stageAfter, action) => {
+    const before = setUp(fresh);
+    const result = move(before, who, n, kind);
     expect(result.outcome.kind).toBe(outcome);
     expect(card(result.stake, n).stage).toBe(stageAfter);
     const entries = demoCallingDetail(result.stake, id(n)).history;
@@ -94,6 +100,12 @@ describe('moves on the demo stake', () => {
     } else {
       expect(result.stake).toBe(before);
     }
+  });
+
+  it('moves nothing for a screen that shows the card at a stage it has left', () => {
+    const result = move(fresh, viewer('stake_president'), 3, 'advance', 'ideas');
+    expect(result.outcome.kind).toBe('stale');
+    expect(result.stake).toBe(fresh);
   });
 
   it('completes a card from Record with its date, and moving it back clears the date', () => {
