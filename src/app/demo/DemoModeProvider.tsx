@@ -6,10 +6,9 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
 import { AuthContext } from '../session/AuthProvider';
-import { isReviewDemoUser } from './reviewAccounts';
-
 import { DEFAULT_DEMO_ROLE, isDemoRole, type DemoRole } from './demoRoles';
 import { readEntries, readEntriesNow, writeEntry } from './demoSwitchStore';
+import { isReviewDemoUser } from './reviewAccounts';
 
 export const DEMO_MODE_KEY = 'corvane.demoMode';
 export const DEMO_ROLE_KEY = 'corvane.demoRole';

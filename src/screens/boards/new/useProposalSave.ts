@@ -1,7 +1,7 @@
 /**
  * The New form's save: the checks, then the write (to the demo stake while the demo is shown),
- * and the alert that ends it. One save at a time: a second press while one runs is ignored, even before the
- * button has redrawn with its spinner.
+ * and the alert that ends it. One save at a time: a second press while one runs is ignored, even
+ * before the button has redrawn with its spinner.
  */
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
