@@ -8,7 +8,9 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { demoCallingsSource } from '../demo/demoCallingsSource';
 import { DemoModeProvider, useDemoMode } from '../demo/DemoModeProvider';
+import { demoStakeStore } from '../demo/demoStakeStore';
 import { AuthContext, type AuthContextValue } from '../session/AuthProvider';
 import type { Profile } from '../session/profileRead';
 import { roleFlags } from '../session/roleFlags';
@@ -160,14 +162,23 @@ describeWithService('action counts against the service', () => {
     view.unmount();
   });
 
-  it('counts nothing in demo mode and for a profile without a name', async () => {
+  it('counts the demo stake in demo mode, again after each change to it; a profile without a name counts nothing', async () => {
+    demoStakeStore.reset();
     const client = harness.client(tokenFor(USER_ID));
     const view = render(tree(session('stake_clerk', NAME), client));
     await expectCounts('hc 2 sp 1');
+    // The demo's two cards waiting for review, whatever the backend holds.
     await act(async () => latest.setDemoMode?.(true));
-    expect(screen.getByTestId('counts').props.children).toBe('hc 0 sp 0');
-    expect(await refreshedCounts()).toBe('hc 0 sp 0');
+    await expectCounts('hc 0 sp 2');
+    const demo = demoCallingsSource({ id: USER_ID, fullName: NAME, role: 'stake_president' });
+    const { card } = await demo.callingDetail('demo-call-000');
+    await act(async () => {
+      await demo.advance(card!, { id: USER_ID, fullName: NAME });
+    });
+    await expectCounts('hc 0 sp 3');
+    expect(await refreshedCounts()).toBe('hc 0 sp 3');
     view.unmount();
+    demoStakeStore.reset();
 
     const nameless = render(tree(session('stake_clerk', null), client));
     expect(await refreshedCounts()).toBe('hc 0 sp 0');
@@ -184,7 +195,7 @@ describeWithService('action counts against the service', () => {
     // The switch is rendered while that recount's reads are still on their way.
     await act(async () => latest.setDemoMode?.(true));
     await act(async () => pending);
-    expect(screen.getByTestId('counts').props.children).toBe('hc 0 sp 0');
+    await expectCounts('hc 0 sp 2');
     view.unmount();
   });
 

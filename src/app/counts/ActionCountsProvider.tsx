@@ -1,16 +1,17 @@
 /**
  * The two badge numbers of the whole app: cards waiting on the signed-in user in the council
  * stages (`hcCount`) and, for the presidency and clerks, cards waiting for review (`spCount`).
- * Recounted when the user's name, role flags or the demo switch change, and on `refresh`.
+ * Recounted when the user's name, role flags or the demo switch change, and on `refresh`; in
+ * demo mode they count the demo stake, again after each change to it.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useDemoData } from '../data/useDemoData';
+import { useCallingsSource } from '../data/useCallingsSource';
+import { demoStakeStore } from '../demo/demoStakeStore';
 import { useAuth } from '../session/AuthProvider';
 import { ZERO_COUNTS, countActions, type ActionCountValues } from '../../workflow/actionCounts';
 import { supabase } from '../../workflow/backend';
-import { readCountRows } from '../../workflow/countRows';
 import { setLocalAppBadge } from '../../workflow/pushBadge';
 
 export interface ActionCountsValue extends ActionCountValues {
@@ -34,8 +35,9 @@ interface ActionCountsProviderProps {
 
 export function ActionCountsProvider({ children, client = supabase }: ActionCountsProviderProps) {
   const { profile, isPresidency, isClerk } = useAuth();
-  // The demo set and the review account count nothing; neither does an account still waiting.
-  const countsNothing = useDemoData() || profile?.status !== 'approved';
+  const source = useCallingsSource(client);
+  // An account still waiting counts nothing.
+  const countsNothing = profile?.status !== 'approved';
   const fullName = profile?.full_name ?? null;
   const [counts, setCounts] = useState<ActionCountValues>(ZERO_COUNTS);
 
@@ -54,22 +56,26 @@ export function ActionCountsProvider({ children, client = supabase }: ActionCoun
   const recount = useCallback(async () => {
     const started = generation.current;
     const { fullName: name, isPresidency: presidency, isClerk: clerk, countsNothing: nothing } = inputs.current;
-    // Demo mode and a user without a name count nothing, at once and without reading.
+    // A user without a name counts nothing, at once and without reading.
     if (nothing || !name) {
       publish(ZERO_COUNTS);
       return;
     }
-    const rows = await readCountRows(client);
+    const rows = await source.countRows();
     if (!mounted.current || started !== generation.current) return;
     const next = countActions({ fullName: name, isPresidency: presidency, isClerk: clerk }, rows);
     publish(next);
-    setLocalAppBadge(next.hcCount + next.spCount);
-  }, [client, publish]);
+    // The demo's numbers stay off the application icon.
+    if (source.live) setLocalAppBadge(next.hcCount + next.spCount);
+  }, [source, publish]);
 
   useEffect(() => {
     generation.current += 1;
     void recount();
   }, [fullName, isPresidency, isClerk, countsNothing, recount]);
+
+  // Every change to the demo stake may change what waits on the user.
+  useEffect(() => (source.live ? undefined : demoStakeStore.subscribe(() => void recount())), [source, recount]);
 
   useEffect(() => {
     mounted.current = true;

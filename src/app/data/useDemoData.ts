@@ -1,15 +1,9 @@
 /**
- * Whether the screens work on the built-in demo set: while demo mode is on, and always for the
- * store-review account. The database grants that account nothing beyond its own profile, so it
- * sees the demo cards on every screen and its New form validates without writing, exactly as in
- * demo mode.
+ * Whether the screens work on the demo stake: while demo mode is on, which it always is for the
+ * store-review account (see DemoModeProvider).
  */
 import { useDemoMode } from '../demo/DemoModeProvider';
-import { isReviewDemoUser } from '../demo/reviewAccounts';
-import { useAuth } from '../session/AuthProvider';
 
 export function useDemoData(): boolean {
-  const { demoMode } = useDemoMode();
-  const { profile, user } = useAuth();
-  return demoMode || isReviewDemoUser(profile?.email ?? user?.email);
+  return useDemoMode().demoMode;
 }

@@ -1,6 +1,7 @@
 /**
  * The bar across the top of the signed-in area while demo mode is on: the role the presenter is
- * talking about (pressing it cycles through the roles) and the way out. Its texts are fixed.
+ * talking about (pressing it cycles through the roles) and the way out, except for the review
+ * account, which stays in the demo until it signs out. Its texts are fixed.
  */
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -15,7 +16,7 @@ const AMBER = '#92400E';
 const BAR_PADDING_VERTICAL = 6;
 
 export function DemoModeBanner() {
-  const { demoMode, demoRole, setDemoMode, setDemoRole } = useDemoMode();
+  const { demoMode, demoLocked, demoRole, setDemoMode, setDemoRole } = useDemoMode();
   const insets = useSafeAreaInsets();
   if (!demoMode) return null;
   // On a phone the bar is the topmost view, so it starts below the status bar; a browser page
@@ -40,9 +41,11 @@ export function DemoModeBanner() {
         </Text>
         <Ionicons name="swap-horizontal" size={14} color="#FFFFFF" />
       </Pressable>
-      <Pressable style={styles.exit} onPress={() => setDemoMode(false)} accessibilityRole="button" accessibilityLabel="EXIT">
-        <Text style={styles.exitText}>EXIT</Text>
-      </Pressable>
+      {demoLocked ? null : (
+        <Pressable style={styles.exit} onPress={() => setDemoMode(false)} accessibilityRole="button" accessibilityLabel="EXIT">
+          <Text style={styles.exitText}>EXIT</Text>
+        </Pressable>
+      )}
     </View>
   );
 }

@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { AuthContext, type AuthContextValue } from '../session/AuthProvider';
 import { DEMO_ROLES, nextDemoRole } from './demoRoles';
+import { REVIEW_DEMO_EMAILS } from './reviewAccounts';
 import { DEMO_MODE_KEY, DEMO_ROLE_KEY, DemoModeProvider, useDemoMode, type DemoModeContextValue } from './DemoModeProvider';
 
 let seen: DemoModeContextValue;
@@ -70,5 +72,25 @@ describe('role cycle', () => {
       'member',
       'stake_president',
     ]);
+  });
+});
+
+describe('the review account', () => {
+  it('is in demo mode whatever the switch says, and cannot leave it; the device keeps its switch', async () => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem(DEMO_MODE_KEY, 'off');
+    const auth = { profile: { email: REVIEW_DEMO_EMAILS[0].toUpperCase() }, user: null } as unknown as AuthContextValue;
+    render(
+      <AuthContext.Provider value={auth}>
+        <DemoModeProvider>
+          <Probe />
+        </DemoModeProvider>
+      </AuthContext.Provider>,
+    );
+    await waitFor(() => expect(seen.loading).toBe(false));
+    expect(seen).toMatchObject({ demoMode: true, demoLocked: true });
+    act(() => seen.setDemoMode(false));
+    expect(seen.demoMode).toBe(true);
+    expect(await AsyncStorage.getItem(DEMO_MODE_KEY)).toBe('off');
   });
 });

@@ -1,18 +1,25 @@
 /**
  * The demo switch and the presenter's role, kept on the device so demo mode survives restarts.
+ * The store-review account ("Try the demo") is always in demo mode: the database grants it
+ * nothing, so it gets the same demo as the switch gives, and cannot leave it while signed in.
  */
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
+import { AuthContext } from '../session/AuthProvider';
 import { DEFAULT_DEMO_ROLE, isDemoRole, type DemoRole } from './demoRoles';
 import { readEntries, readEntriesNow, writeEntry } from './demoSwitchStore';
+import { isReviewDemoUser } from './reviewAccounts';
 
 export const DEMO_MODE_KEY = 'corvane.demoMode';
 export const DEMO_ROLE_KEY = 'corvane.demoRole';
 
 export interface DemoModeContextValue {
+  /** The switch, or the review account signed in. */
   demoMode: boolean;
   /** The same as `demoMode`. */
   isDemoMode: boolean;
+  /** Signed in as the review account: demo mode is on and cannot be switched off. */
+  demoLocked: boolean;
   demoRole: DemoRole;
   /** The stored entries are still being read; until then demo mode is off. */
   loading: boolean;
@@ -64,6 +71,8 @@ export function DemoModeProvider({ children }: { children: React.ReactNode }) {
   const [demoMode, setDemoModeState] = useState(atStart?.demoMode ?? false);
   const [demoRole, setDemoRoleState] = useState<DemoRole>(atStart?.demoRole ?? DEFAULT_DEMO_ROLE);
   const [loading, setLoading] = useState(atStart === null);
+  const auth = useContext(AuthContext);
+  const demoLocked = isReviewDemoUser(auth?.profile?.email ?? auth?.user?.email);
 
   useEffect(() => {
     if (atStart) return;
@@ -79,20 +88,25 @@ export function DemoModeProvider({ children }: { children: React.ReactNode }) {
     };
   }, [atStart]);
 
-  const setDemoMode = useCallback((on: boolean) => {
-    setDemoModeState(on);
-    store(DEMO_MODE_KEY, on ? 'on' : 'off');
-  }, []);
+  const setDemoMode = useCallback(
+    (on: boolean) => {
+      // The device's own switch stays as it was for whoever signs in next.
+      if (demoLocked) return;
+      setDemoModeState(on);
+      store(DEMO_MODE_KEY, on ? 'on' : 'off');
+    },
+    [demoLocked],
+  );
 
   const setDemoRole = useCallback((role: DemoRole) => {
     setDemoRoleState(role);
     store(DEMO_ROLE_KEY, role);
   }, []);
 
-  const value = useMemo(
-    () => ({ demoMode, isDemoMode: demoMode, demoRole, loading, setDemoMode, setDemoRole }),
-    [demoMode, demoRole, loading, setDemoMode, setDemoRole],
-  );
+  const value = useMemo(() => {
+    const on = demoMode || demoLocked;
+    return { demoMode: on, isDemoMode: on, demoLocked, demoRole, loading, setDemoMode, setDemoRole };
+  }, [demoMode, demoLocked, demoRole, loading, setDemoMode, setDemoRole]);
   return <DemoModeContext.Provider value={value}>{children}</DemoModeContext.Provider>;
 }
 

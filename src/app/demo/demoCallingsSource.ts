@@ -1,62 +1,64 @@
-/** The demo set as a source of cards: every read answers at once and touches no backend. */
+/**
+ * The demo stake as a source of cards: every read and write answers at once from memory and
+ * touches no backend. The writes are asked of the rules for the signed-in profile (the viewer),
+ * as the backend asks its own for a real card.
+ */
 import type { CallingsSource } from '../../workflow/callingsSource';
-import { EMPTY_HC_BOARD } from '../../workflow/hcBoardReads';
-import { getDemoHCCallings } from './demoData';
-import { DEMO_BOARD_WARDS, DEMO_COUNCILORS, DEMO_PRESIDENCY } from './demoRosters';
-import type { TypeFilter } from '../../workflow/boardReads';
-import type { CallingWithWard, OrderedWardSummary } from '../../workflow/records';
-import { EMPTY_DETAIL } from '../../workflow/detailReads';
-import { DEMO_WARDS, getDemoActiveCallings, getDemoAllCallings, getDemoCompletedCallings, getDemoRejectedCallings } from './demoData';
+import { nowText } from '../../workflow/callingWrites';
+import {
+  demoCallingDetail,
+  demoCompletedList,
+  demoCountRows,
+  demoHCBoard,
+  demoPresidencyBoard,
+  demoWardSustainings,
+  demoWardsByName,
+} from './demoStakeReads';
+import { demoStakeStore } from './demoStakeStore';
+import {
+  advanceDemoCard,
+  clearDemoDecline,
+  declineDemoCard,
+  deleteDemoCard,
+  editDemoCard,
+  moveDemoCardBack,
+  proposeDemoCard,
+  setDemoCouncilApproval,
+  setDemoPresidencyApproval,
+  setDemoSustaining,
+  writeDemoCardFields,
+  type DemoViewer,
+  type DemoWrite,
+} from './demoStakeWrites';
+import type { DemoStake } from './demoStake';
 
-function ofType(cards: CallingWithWard[], type: TypeFilter): CallingWithWard[] {
-  return type === 'all' ? cards : cards.filter((card) => card.type === type);
+export function demoCallingsSource(viewer: DemoViewer, store = demoStakeStore): CallingsSource {
+  const read = async <Result>(reader: (stake: DemoStake) => Result) => reader(store.get());
+  const write = async <Outcome>(writer: (stake: DemoStake) => DemoWrite<Outcome>) => store.apply(writer);
+  return {
+    live: false,
+    presidencyBoard: (query) => read((stake) => demoPresidencyBoard(stake, query)),
+    hcBoard: () => read(demoHCBoard),
+    completedCallings: () => read(demoCompletedList),
+    wardsByName: () => read(demoWardsByName),
+    callingDetail: (callingId) => read((stake) => demoCallingDetail(stake, callingId)),
+    wardSustainings: (callingId) => read((stake) => demoWardSustainings(stake, callingId)),
+    countRows: () => read(demoCountRows),
+    advance: (card, actor) => write((stake) => advanceDemoCard(stake, viewer, actor, card, nowText())),
+    moveBack: (card, actor, prefix) => write((stake) => moveDemoCardBack(stake, viewer, actor, card, prefix, nowText())),
+    decline: (card, actor, reason) => write((stake) => declineDemoCard(stake, viewer, actor, card, reason, nowText())),
+    clearDecline: (card, actor) => write((stake) => clearDemoDecline(stake, viewer, actor, card, nowText())),
+    deleteCard: (cardId) => write((stake) => deleteDemoCard(stake, viewer, cardId)),
+    saveEdit: (card, actor, edit) => write((stake) => editDemoCard(stake, viewer, actor, card, edit, nowText())),
+    saveRelease: (cardId, release) => write((stake) => writeDemoCardFields(stake, viewer, cardId, { kind: 'release', release })),
+    setReleaseDone: (cardId, done) => write((stake) => writeDemoCardFields(stake, viewer, cardId, { kind: 'releaseDone', done })),
+    assignTask: (cardId, field, name) => write((stake) => writeDemoCardFields(stake, viewer, cardId, { kind: 'task', field, name })),
+    saveNotes: (cardId, text) => write((stake) => writeDemoCardFields(stake, viewer, cardId, { kind: 'notes', text })),
+    setPresidencyApproval: (approval) => write((stake) => setDemoPresidencyApproval(stake, viewer, approval, nowText())),
+    setCouncilApproval: (approval) => write((stake) => setDemoCouncilApproval(stake, viewer, approval, nowText())),
+    setWardSustaining: (sustaining) => write((stake) => setDemoSustaining(stake, viewer, sustaining, nowText())),
+    // The demo marks nothing as seen: every demo card keeps its "new" dot.
+    recordView: async () => null,
+    propose: (proposal, author) => write((stake) => proposeDemoCard(stake, viewer, proposal, author, nowText())),
+  };
 }
-
-/** The demo wards with their order: the table's order, counted from 1. */
-function orderedDemoWards(): OrderedWardSummary[] {
-  return DEMO_WARDS.map((ward, index) => ({ ...ward, sort_order: index + 1 }));
-}
-
-export const demoCallingsSource: CallingsSource = {
-  live: false,
-  async hcBoard() {
-    // The demo rosters link to no account and hold no votes, coverage or sustainings.
-    return {
-      ...EMPTY_HC_BOARD,
-      cards: getDemoHCCallings(),
-      wards: DEMO_BOARD_WARDS.map((ward) => ({ ...ward })),
-      presidency: DEMO_PRESIDENCY.map((member) => ({ ...member })),
-      councilors: DEMO_COUNCILORS.map((member) => ({ ...member })),
-      viewedIds: new Set(),
-    };
-  },
-  async presidencyBoard({ type, withDeclined }) {
-    return {
-      active: ofType(getDemoActiveCallings(), type),
-      declined: withDeclined ? ofType(getDemoRejectedCallings(), type) : [],
-      failed: false,
-      // Nothing has been opened: every demo card carries the "new" dot.
-      viewedIds: new Set(),
-    };
-  },
-  async completedCallings() {
-    const wards = orderedDemoWards();
-    const cards = getDemoCompletedCallings().map((card) => ({
-      ...card,
-      wards: wards.find((ward) => ward.id === card.ward_id) ?? null,
-    }));
-    return { cards, wards };
-  },
-  async wardsByName() {
-    return orderedDemoWards().sort((a, b) => a.name.localeCompare(b.name));
-  },
-  /** A fresh copy of the demo card (no creator profile) with the demo wards in their table order; no lists. */
-  async callingDetail(callingId) {
-    const card = getDemoAllCallings().find((candidate) => candidate.id === callingId);
-    return {
-      ...EMPTY_DETAIL,
-      card: card ? { ...card, profiles: null } : null,
-      wards: DEMO_WARDS.map((ward) => ({ ...ward })),
-    };
-  },
-};

@@ -2,7 +2,6 @@ import {
   buildDemoCallings,
   DEMO_WARDS,
   getDemoActiveCallings,
-  getDemoAllCallings,
   getDemoCompletedCallings,
   getDemoHCCallings,
   getDemoRejectedCallings,
@@ -115,24 +114,15 @@ describe('isoDaysAgo', () => {
 
 describe('demo accessors', () => {
   const numbers = (cards: { id: string }[]) => cards.map((card) => Number(card.id.slice('demo-call-'.length)));
+  const cards = buildDemoCallings(NOW);
 
-  it.each<[string, () => { id: string }[], number[]]>([
+  it.each<[string, (all: typeof cards) => { id: string }[], number[]]>([
     ['active: the first three stages without the declined card', getDemoActiveCallings, [0, 1, 2, 3, 4, 5, 6]],
     ['council: the council stages, the ordained card included', getDemoHCCallings, [7, 8, 9, 10, 11, 12]],
     ['declined', getDemoRejectedCallings, [14]],
     ['completed', getDemoCompletedCallings, [13]],
-    ['all', getDemoAllCallings, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]],
   ])('%s', (_name, accessor, expected) => {
-    expect(numbers(accessor())).toEqual(expected);
-  });
-
-  it('hand out copies, so a change made by one screen does not reach the next', () => {
-    const first = getDemoAllCallings();
-    first[0].stage = 'complete';
-    first[0].wards!.name = 'Changed';
-    const again = getDemoAllCallings()[0];
-    expect(again.stage).toBe('ideas');
-    expect(again.wards?.name).toBe('Fernhill 1st');
+    expect(numbers(accessor(cards))).toEqual(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
- * The built-in fictional stake of demo mode: five wards and fifteen cards covering every stage,
- * with one declined card. Built once when the app starts, so the dates are relative to the start.
+ * The built-in fictional set of demo mode: five wards and fifteen cards covering every stage,
+ * with one declined card, and the accessors that pick a board's cards out of a list of them. The
+ * demo stake (demoStake.ts) is built from this set, so its dates are relative to that moment.
  */
 import type { CallingWithWard, WardSummary } from '../../workflow/records';
 import { COUNCIL_STAGES, PRESIDENCY_STAGES, type CallingType, type StageKey } from '../../workflow/vocabulary';
@@ -119,34 +120,20 @@ export function buildDemoCallings(now: Date): CallingWithWard[] {
   return DEMO_SEEDS.map((seed, n) => makeCalling(seed, n, now));
 }
 
-const DEMO_CALLINGS: readonly CallingWithWard[] = buildDemoCallings(new Date());
-
-/**
- * Fresh copies in the table's order: a screen may change a demo card in memory without the change
- * reaching the next screen that asks.
- */
-function demoCallingsWhere(keep: (card: CallingWithWard) => boolean): CallingWithWard[] {
-  return DEMO_CALLINGS.filter(keep).map((card) => ({ ...card, wards: card.wards ? { ...card.wards } : null }));
-}
-
 /** Presidency-board cards: the first three stages, not declined. */
-export function getDemoActiveCallings(): CallingWithWard[] {
-  return demoCallingsWhere((card) => PRESIDENCY_STAGES.includes(card.stage) && !card.rejected);
+export function getDemoActiveCallings<Card extends CallingWithWard>(cards: readonly Card[]): Card[] {
+  return cards.filter((card) => PRESIDENCY_STAGES.includes(card.stage) && !card.rejected);
 }
 
 /** High-council-board cards: the council stages, not declined. */
-export function getDemoHCCallings(): CallingWithWard[] {
-  return demoCallingsWhere((card) => COUNCIL_STAGES.includes(card.stage) && !card.rejected);
+export function getDemoHCCallings<Card extends CallingWithWard>(cards: readonly Card[]): Card[] {
+  return cards.filter((card) => COUNCIL_STAGES.includes(card.stage) && !card.rejected);
 }
 
-export function getDemoRejectedCallings(): CallingWithWard[] {
-  return demoCallingsWhere((card) => card.rejected && card.stage !== 'complete');
+export function getDemoRejectedCallings<Card extends CallingWithWard>(cards: readonly Card[]): Card[] {
+  return cards.filter((card) => card.rejected && card.stage !== 'complete');
 }
 
-export function getDemoCompletedCallings(): CallingWithWard[] {
-  return demoCallingsWhere((card) => card.stage === 'complete');
-}
-
-export function getDemoAllCallings(): CallingWithWard[] {
-  return demoCallingsWhere(() => true);
+export function getDemoCompletedCallings<Card extends CallingWithWard>(cards: readonly Card[]): Card[] {
+  return cards.filter((card) => card.stage === 'complete');
 }

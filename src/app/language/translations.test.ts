@@ -89,12 +89,12 @@ const GROUPS: ReadonlyArray<[group: string, count: number, names: string]> = [
   ],
   [
     'settings',
-    36,
+    40,
     'title roleLabel noPending releaseNotes slackNotifications slackHint spBoardWebhook ' +
     'hcBoardWebhook rejectionWebhook accessRequestWebhook accessApprovedWebhook webhookPlaceholder ' +
     'save active test signOut signOutConfirm language approved slackTestSent slackTestFailed sent ' +
     'adminSection integrationsSection preferencesSection helpSection appSection pendingAccess ' +
-    'pendingAccessSub usersSub slackSubOf slackSubActive demoMode userGuide userGuideSub manageMustel',
+    'pendingAccessSub usersSub slackSubOf slackSubActive demoMode demoModeLocked resetDemo resetDemoSub resetDemoConfirm userGuide userGuideSub manageMustel',
   ],
   ['common', 4, 'error close clearSearch goBack'],
   ['ordination', 3, 'elder highPriest title'],
@@ -170,7 +170,7 @@ const SAME_IN_BOTH: ReadonlyArray<TranslationKey> = [
 describe('translation keys', () => {
   it('English holds exactly the listed keys, grouped in the listed order', () => {
     expect(Object.keys(en)).toEqual(expectedKeys);
-    expect(Object.keys(en)).toHaveLength(412);
+    expect(Object.keys(en)).toHaveLength(416);
   });
 
   it('Spanish holds the same keys as English', () => {

@@ -1,6 +1,7 @@
 /**
  * The signed-in user's own page and the door to the administration screens. Which rows show
- * follows the real profile's role; demo mode changes nothing here.
+ * follows the real profile's role. In demo mode the page reads nothing from the backend (its
+ * counts stay 0) and offers to reset the demo stake.
  */
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -10,6 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenLoad } from '../../app/data/useScreenLoad';
 import { useDemoMode } from '../../app/demo/DemoModeProvider';
+import { demoStakeStore } from '../../app/demo/demoStakeStore';
 import { useLanguage } from '../../app/language/LanguageProvider';
 import type { Language } from '../../app/language/lookup';
 import type { SettingsStackParamList } from '../../app/navigation/routes';
@@ -40,16 +42,22 @@ export function SettingsScreen() {
   const navigation = useNavigation<SettingsNavigation>();
   const { t, language, setLanguage } = useLanguage();
   const { profile, isAdmin, signOut } = useAuth();
-  const { demoMode, setDemoMode } = useDemoMode();
+  const { demoMode, demoLocked, setDemoMode } = useDemoMode();
   const [counts, setCounts] = useState<AdminCounts>(NO_COUNTS);
   const role = profile?.role ?? null;
   const version = currentVersion(CHANGELOG);
 
   const loadCounts = useCallback(async () => {
-    if (!isAdmin) return;
+    if (!isAdmin || demoMode) return;
     setCounts(await readAdminCounts(supabase));
-  }, [isAdmin]);
-  useScreenLoad(loadCounts, [isAdmin], { recount: false });
+  }, [isAdmin, demoMode]);
+  useScreenLoad(loadCounts, [isAdmin, demoMode], { recount: false });
+
+  const confirmResetDemo = () =>
+    showAlert(t('settings.resetDemo'), t('settings.resetDemoConfirm'), [
+      { text: t('detail.cancel'), style: 'cancel' },
+      { text: t('settings.resetDemo'), style: 'destructive', onPress: () => demoStakeStore.reset() },
+    ]);
 
   const confirmSignOut = () =>
     showAlert(t('settings.signOut'), t('settings.signOutConfirm'), [
@@ -148,10 +156,30 @@ export function SettingsScreen() {
           <Row
             icon="contrast-outline"
             label={t('settings.demoMode')}
+            sub={demoLocked ? t('settings.demoModeLocked') : undefined}
             chevron={false}
-            right={<Toggle testID="demo-toggle" label={t('settings.demoMode')} value={demoMode} onPress={() => setDemoMode(!demoMode)} />}
-            last
+            right={
+              <Toggle
+                testID="demo-toggle"
+                label={t('settings.demoMode')}
+                value={demoMode}
+                disabled={demoLocked}
+                onPress={() => setDemoMode(!demoMode)}
+              />
+            }
+            last={!demoMode}
           />
+          {demoMode ? (
+            <Row
+              testID="row-reset-demo"
+              icon="refresh-outline"
+              label={t('settings.resetDemo')}
+              sub={t('settings.resetDemoSub')}
+              chevron={false}
+              onPress={confirmResetDemo}
+              last
+            />
+          ) : null}
         </Section>
 
         <Section label={t('settings.helpSection')} testID="settings-help">

@@ -96,15 +96,25 @@ export function Segmented<Value extends string>({
   );
 }
 
-export function Toggle({ value, onPress, label, testID }: { value: boolean; onPress: () => void; label: string; testID?: string }) {
+interface ToggleProps {
+  value: boolean;
+  onPress: () => void;
+  label: string;
+  /** Shown as it stands and not pressable; the row says why. */
+  disabled?: boolean;
+  testID?: string;
+}
+
+export function Toggle({ value, onPress, label, disabled = false, testID }: ToggleProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      accessibilityState={{ checked: value, disabled }}
+      disabled={disabled}
       onPress={onPress}
-      style={[styles.toggleTrack, { backgroundColor: value ? Colors.success : Colors.gray[300] }]}
+      style={[styles.toggleTrack, { backgroundColor: value ? Colors.success : Colors.gray[300] }, disabled ? styles.toggleDisabled : null]}
     >
       <View style={[styles.toggleThumb, value ? styles.toggleThumbOn : null]} />
     </Pressable>
@@ -113,6 +123,7 @@ export function Toggle({ value, onPress, label, testID }: { value: boolean; onPr
 
 const styles = StyleSheet.create({
   section: { marginBottom: Spacing.lg },
+  toggleDisabled: { opacity: 0.6 },
   sectionLabel: {
     fontSize: FontSize.xs,
     fontWeight: '700',

@@ -41,7 +41,7 @@ export function NewCallingScreen({ client = supabase }: NewCallingScreenProps) {
   const [form, setForm] = useState<NewCallingForm>(INITIAL_FORM);
   const [wards, setWards] = useState<OrderedWardSummary[]>([]);
   const [sheet, setSheet] = useState<OpenSheet>(null);
-  const { saving, errorText, save } = useProposalSave(client, form, setForm, wards);
+  const { saving, errorText, save } = useProposalSave(source, form, setForm, wards);
 
   // Read once; the list is not reloaded on focus.
   useEffect(() => {

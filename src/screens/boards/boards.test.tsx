@@ -11,6 +11,7 @@ import { StyleSheet } from 'react-native';
 
 import { ActionCountsProvider } from '../../app/counts/ActionCountsProvider';
 import { DEMO_MODE_KEY, DemoModeProvider } from '../../app/demo/DemoModeProvider';
+import { demoStakeStore } from '../../app/demo/demoStakeStore';
 import { LanguageContext } from '../../app/language/LanguageProvider';
 import { lookup, type Language } from '../../app/language/lookup';
 import { translationTables } from '../../app/language/tables';
@@ -92,6 +93,7 @@ const countOf = (column: string) => screen.getByTestId(`column-${column}-count`)
 const demoId = (n: number) => `demo-call-${String(n).padStart(3, '0')}`;
 
 beforeEach(async () => {
+  demoStakeStore.reset();
   mockTableReads.length = 0;
   await AsyncStorage.clear();
   await AsyncStorage.setItem(DEMO_MODE_KEY, 'on');
@@ -138,18 +140,17 @@ describe('the high-council board on the demo set', () => {
     expect(screen.queryByTestId('enable-notifications-banner')).toBeNull();
   });
 
-  it('gives a demo roster name "Just mine", matching through task fields only', async () => {
+  it('gives a demo roster name "Just mine": the vote he still owes, and no task, since the demo cards name nobody', async () => {
     render(board(HCKanbanScreen, session('high_councilor', 'Brother Daventry')));
     await screen.findByTestId('filter-just-mine');
     fireEvent.press(screen.getByTestId('filter-just-mine'));
     expect(screen.getByText('Assignee: Daventry')).toBeTruthy();
-    // The demo council holds no ids, votes or wards, and the demo cards name nobody.
-    expect([countOf('hc_approval'), countOf('issue_calling'), countOf('sustain')]).toEqual([0, 0, 0]);
+    expect([countOf('hc_approval'), countOf('issue_calling'), countOf('sustain')]).toEqual([1, 0, 0]);
     fireEvent.press(screen.getByTestId('filter-just-mine'));
-    expect(countOf('hc_approval')).toBe(1);
+    expect(countOf('issue_calling')).toBe(2);
   });
 
-  it('lists the people with their subtitles and the three demo wards in the sheets', async () => {
+  it('lists the people with their subtitles and the five demo wards in the sheets', async () => {
     render(board(HCKanbanScreen, session('high_councilor', 'Someone Else'), 'es'));
     await waitFor(() => expect(countOf('issue_calling')).toBe(2));
     fireEvent.press(screen.getByTestId('filter-person'));
@@ -161,19 +162,26 @@ describe('the high-council board on the demo set', () => {
 
     fireEvent.press(screen.getByTestId('filter-ward'));
     const wards = screen.getByTestId('ward-sheet');
-    expect(['Fernhill 1st', 'Fernhill 2nd', 'Eastmere'].every((name) => within(wards).queryByText(name))).toBe(true);
-    expect(within(wards).queryByText('Kestrel 2nd')).toBeNull();
+    expect(
+      ['Fernhill 1st', 'Fernhill 2nd', 'Eastmere', 'Kestrel 2nd', 'Alderby 2nd'].every((name) => within(wards).queryByText(name)),
+    ).toBe(true);
     fireEvent.press(within(wards).getByText('Fernhill 2nd'));
     expect(screen.getByText('Barrio: FH2')).toBeTruthy();
   });
 
-  it('counts no script cards in the demo wards and writes the no-callings script', async () => {
+  it("counts the Sustain card in its own ward's script and writes it there; the other wards have none", async () => {
     render(board(HCKanbanScreen, session('high_councilor', 'Someone Else')));
     await waitFor(() => expect(countOf('sustain')).toBe(1));
     fireEvent.press(screen.getByTestId('script-button'));
-    for (const id of ['demo-ward-1', 'demo-ward-2', 'demo-ward-3']) {
+    expect(within(screen.getByTestId('script-ward-demo-ward-4')).getByText('1 calling in sustain')).toBeTruthy();
+    for (const id of ['demo-ward-1', 'demo-ward-2', 'demo-ward-3', 'demo-ward-5']) {
       expect(within(screen.getByTestId(`script-ward-${id}`)).getByText('0 callings in sustain')).toBeTruthy();
     }
+    fireEvent.press(screen.getByTestId('script-ward-demo-ward-4'));
+    const script = screen.getByTestId('script-text').props.children as string;
+    expect(script.split('\n')[0]).toBe('SUSTAINING SCRIPT — KESTREL 2ND');
+    expect(script).toContain('It is proposed to sustain Brother Linden as Elders Quorum President.');
+    fireEvent.press(screen.getByTestId('script-back'));
     fireEvent.press(screen.getByTestId('script-ward-demo-ward-3'));
     const lines = (screen.getByTestId('script-text').props.children as string).split('\n');
     expect(lines).toHaveLength(4);

@@ -11,6 +11,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
+import { demoStakeStore } from '../../app/demo/demoStakeStore';
 import en from '../../app/language/en';
 import es from '../../app/language/es';
 import { harnessUnavailable, startServiceHarness, type ServiceHarness } from '../../workflow/testing/serviceHarness';
@@ -332,7 +333,8 @@ describeWithService('the New form against the running service', () => {
     expect(alerts()).toHaveLength(1);
   });
 
-  it('in demo mode still checks the form, then shows the demo notice and writes nothing', async () => {
+  it('in demo mode still checks the form, then adds the card to the demo stake only, with the demo notice', async () => {
+    demoStakeStore.reset();
     await AsyncStorage.setItem('corvane.demoMode', 'on');
     await openFormAs(PRESIDENT);
     await screen.findByTestId('demo-mode-banner');
@@ -350,7 +352,9 @@ describeWithService('the New form against the running service', () => {
       ['OK'],
     ]);
     expect(value('new-member-name')).toBe('');
+    expect(demoStakeStore.get().cards[0]).toMatchObject({ id: 'demo-call-015', member_name: 'Sister Demo', calling_name: 'Ward Clerk', stage: 'ideas' });
     await new Promise((r) => setTimeout(r, 500));
     expect(await callingsOf('Sister Demo')).toEqual([]);
+    demoStakeStore.reset();
   });
 });

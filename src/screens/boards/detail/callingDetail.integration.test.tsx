@@ -13,6 +13,7 @@ import { Alert, Text } from 'react-native';
 
 import { startReceiver, type Receiver } from '../../../../server/net/testing/receiver';
 import { DemoModeProvider } from '../../../app/demo/DemoModeProvider';
+import { demoStakeStore } from '../../../app/demo/demoStakeStore';
 import en from '../../../app/language/en';
 import es from '../../../app/language/es';
 import { LanguageContext, type LanguageContextValue } from '../../../app/language/LanguageProvider';
@@ -578,7 +579,8 @@ describeWithService('the calling detail screen against the service', () => {
     expect(await historyOf(card)).toEqual([]);
   });
 
-  it('works a demo card with demo mode off without a single request, and keeps every change on screen', async () => {
+  it('works a demo card with demo mode off on the demo stake: the same rules and history, not a single request', async () => {
+    demoStakeStore.reset();
     const requests: string[] = [];
     const recording = createClient(harness.service.url, harness.service.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
@@ -597,10 +599,10 @@ describeWithService('the calling detail screen against the service', () => {
     await press('sp-approval-first_counselor');
     expect(screen.getByTestId('sp-approval-status')).toHaveTextContent('1/3 approved — Awaiting approval');
 
-    // The demo loads no rosters, so the sheet offers only the unassign row.
+    // The demo rosters are who the tasks go to.
     await press('task-sustain_by');
-    await press('assignee-none');
-    expect(screen.getByTestId('task-sustain_by')).toHaveTextContent(/^Assign…\s*▼$/);
+    await press('assignee-Brother Castell');
+    expect(screen.getByTestId('task-sustain_by')).toHaveTextContent(/^Brother Castell\s*▼$/);
 
     await press('release-edit');
     fireEvent.changeText(screen.getByTestId('release-name'), 'Sister Oldham');
@@ -615,21 +617,29 @@ describeWithService('the calling detail screen against the service', () => {
     await screen.findByText('Talk to the bishop first');
 
     await press('detail-advance');
-    expect(screen.getByText('Moved to: Stake Approved (demo)')).toBeTruthy();
+    await screen.findByText('Moved to: Stake Approved (demo)');
+    // Moving back asks first, as for a real card.
     await press('detail-move-back');
-    expect(alerts).toEqual([]);
-    expect(screen.getByText('Moved back to: For Approval (demo)')).toBeTruthy();
+    expect(alerts.map((alert) => alert.message)).toEqual(['Move back to "For Approval"?']);
+    await answerAlert(en['detail.moveBack']);
+    await screen.findByText('Moved back to: For Approval (demo)');
+    const entries = screen.getAllByTestId('history-entry');
+    expect(entries).toHaveLength(2);
+    expect(entries[0]).toHaveTextContent(/^Moved back to: For Approval.*by Pat President/);
+    expect(entries[1]).toHaveTextContent(/^Stake Presidency Approves/);
 
     await new Promise((r) => setTimeout(r, 500));
     expect(requests).toEqual([]);
     screen.unmount();
 
-    // Opened again, the card is as built.
+    // Opened again, the card is as it was left: the stake outlives the screen.
     await openCard('stake_president', 'demo-call-003', { client: recording });
-    expect(screen.queryByText('Sister Oldham')).toBeNull();
-    expect(screen.queryByText('Talk to the bishop first')).toBeNull();
-    expect(screen.getByTestId('sp-approval-status')).toHaveTextContent('0/3 approved — Awaiting approval');
+    expect(screen.getByText('Sister Oldham')).toBeTruthy();
+    expect(screen.getByText('Talk to the bishop first')).toBeTruthy();
+    expect(screen.getByTestId('sp-approval-status')).toHaveTextContent('1/3 approved — Awaiting approval');
+    expect(screen.getByTestId('task-sustain_by')).toHaveTextContent(/^Brother Castell/);
     expect(requests).toEqual([]);
+    demoStakeStore.reset();
   });
 
   it('shows "Calling not found." for an id that names no card', async () => {

@@ -1,34 +1,23 @@
 /**
  * The detail screen's state and operations: the load on focus with the view record, the card's
- * moves with their confirmations, the edit save, and the section writes (useSectionWrites). In demo mode (demo data, or a demo card id) nothing is read
- * from or written to the backend and every change stays on screen.
+ * moves with their confirmations, the edit save, and the section writes (useSectionWrites). In
+ * demo mode (demo data, or a demo card id) the source is the demo stake: the same moves, rules
+ * and history, kept in memory and never sent to the backend.
  */
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useCallingsSource } from '../../../app/data/useCallingsSource';
 import { useDemoData } from '../../../app/data/useDemoData';
-import { demoCallingsSource } from '../../../app/demo/demoCallingsSource';
 import { isDemoCallingId } from '../../../app/demo/demoData';
 import { useLanguage } from '../../../app/language/LanguageProvider';
 import { useAuth } from '../../../app/session/AuthProvider';
 import { showAlert } from '../../../ui';
 import { supabase } from '../../../workflow/backend';
-import { saveCallingEdit } from '../../../workflow/callingEdit';
-import { nowText, recordView } from '../../../workflow/callingWrites';
 import { EMPTY_DETAIL, type CallingDetailData } from '../../../workflow/detailReads';
 import { hasChanges, planEdit, type EditForm } from '../../../workflow/editChanges';
 import type { CallingDetail } from '../../../workflow/records';
-import {
-  advanceCard,
-  clearDecline as clearDeclineOnBackend,
-  declineCard,
-  deleteCard,
-  moveBackAction,
-  moveCardBack,
-  type Actor,
-  type MoveOutcome,
-} from '../../../workflow/stageMoves';
+import { moveBackAction, type Actor, type MoveOutcome } from '../../../workflow/stageMoves';
 import { getNextStage, getPrevStage } from '../../../workflow/stageRules';
 import { stageLabel } from '../../../workflow/vocabulary';
 import { useInFlight, type InFlight } from './useInFlight';
@@ -66,8 +55,9 @@ export function useCallingDetail(callingId: string): CallingDetailState {
   const { profile } = useAuth();
   const navigation = useNavigation();
   const demo = useDemoData() || isDemoCallingId(callingId);
-  const liveSource = useCallingsSource();
-  const source = demo ? demoCallingsSource : liveSource;
+  const source = useCallingsSource(supabase, demo);
+  // The demo says so in its success messages too.
+  const demoMark = demo ? ' (demo)' : '';
 
   const [data, setData] = useState<CallingDetailData>(EMPTY_DETAIL);
   const [loads, setLoads] = useState(1);
@@ -117,8 +107,8 @@ export function useCallingDetail(callingId: string): CallingDetailState {
   useFocusEffect(
     useCallback(() => {
       void load();
-      if (!demo && profileId) void recordView(supabase, callingId, profileId);
-    }, [load, demo, profileId, callingId]),
+      if (profileId) void source.recordView(callingId, profileId);
+    }, [load, source, profileId, callingId]),
   );
 
   /** Each message has its own timer; an earlier one is not cancelled. */
@@ -162,31 +152,21 @@ export function useCallingDetail(callingId: string): CallingDetailState {
     if (!card || !actor || busyRef.current) return;
     const next = getNextStage(card.stage, card.type);
     if (!next) return;
-    if (demo) {
-      patchCard({ stage: next, completed_at: next === 'complete' ? nowText() : null });
-      flash(`${t('detail.movedTo')} ${stageLabel(next)} (demo)`);
-      return;
-    }
     setBusy(true);
     void (async () => {
       try {
-        const outcome = await advanceCard(supabase, card, actor);
-        await settle(outcome, `${t('detail.movedTo')} ${stageLabel(next)}`);
+        const outcome = await source.advance(card, actor);
+        await settle(outcome, `${t('detail.movedTo')} ${stageLabel(next)}${demoMark}`);
       } finally {
         if (mounted.current) setBusy(false);
       }
     })();
-  }, [card, actor, setBusy, demo, patchCard, flash, t, settle]);
+  }, [card, actor, setBusy, source, demoMark, t, settle]);
 
   const moveBack = useCallback(() => {
     if (!card || !actor || busyRef.current) return;
     const prev = getPrevStage(card.stage, card.type);
     if (!prev) return;
-    if (demo) {
-      patchCard({ stage: prev });
-      flash(`${t('detail.movedBack')} ${stageLabel(prev)} (demo)`);
-      return;
-    }
     const action = moveBackAction(t('detail.movedBack'), prev);
     showAlert(t('detail.moveBack'), `${t('detail.moveBackConfirm')} "${stageLabel(prev)}"?`, [
       { text: t('detail.cancel'), style: 'cancel' },
@@ -198,8 +178,8 @@ export function useCallingDetail(callingId: string): CallingDetailState {
           setBusy(true);
           void (async () => {
             try {
-              const outcome = await moveCardBack(supabase, card, actor, t('detail.movedBack'));
-              await settle(outcome, action);
+              const outcome = await source.moveBack(card, actor, t('detail.movedBack'));
+              await settle(outcome, `${action}${demoMark}`);
             } finally {
               if (mounted.current) setBusy(false);
             }
@@ -207,7 +187,7 @@ export function useCallingDetail(callingId: string): CallingDetailState {
         },
       },
     ]);
-  }, [card, actor, setBusy, demo, patchCard, flash, t, settle]);
+  }, [card, actor, setBusy, source, demoMark, t, settle]);
 
   const closeDeclineSheet = useCallback(() => {
     setDeclineOpen(false);
@@ -216,18 +196,13 @@ export function useCallingDetail(callingId: string): CallingDetailState {
 
   const confirmDecline = useCallback(() => {
     if (!card || !actor || decliningRef.current) return;
-    if (demo) {
-      patchCard({ rejected: true, rejection_notes: declineText === '' ? null : declineText });
-      closeDeclineSheet();
-      return;
-    }
     const reason = declineText;
     const run = () => {
       if (decliningRef.current) return;
       setDeclining(true);
       void (async () => {
         try {
-          const outcome = await declineCard(supabase, card, actor, reason);
+          const outcome = await source.decline(card, actor, reason);
           closeDeclineSheet();
           await settle(outcome, null);
         } finally {
@@ -243,31 +218,23 @@ export function useCallingDetail(callingId: string): CallingDetailState {
       { text: t('detail.addNoteFirst'), style: 'cancel' },
       { text: t('detail.declineAnyway'), style: 'destructive', onPress: run },
     ]);
-  }, [card, actor, declining, demo, declineText, patchCard, closeDeclineSheet, settle, t]);
+  }, [card, actor, setDeclining, source, declineText, closeDeclineSheet, settle, t]);
 
   const clearDecline = useCallback(() => {
     if (!card || !actor || busyRef.current) return;
-    if (demo) {
-      patchCard({ rejected: false, rejection_notes: null });
-      return;
-    }
     setBusy(true);
     void (async () => {
       try {
-        const outcome = await clearDeclineOnBackend(supabase, card, actor);
+        const outcome = await source.clearDecline(card, actor);
         await settle(outcome, null);
       } finally {
         if (mounted.current) setBusy(false);
       }
     })();
-  }, [card, actor, setBusy, demo, patchCard, settle]);
+  }, [card, actor, setBusy, source, settle]);
 
   const remove = useCallback(() => {
     if (!card || !actor || busyRef.current) return;
-    if (demo) {
-      goBack();
-      return;
-    }
     showAlert(t('detail.deleteEntry'), `${t('detail.deleteConfirm')} ${card.member_name}? ${t('detail.deleteCannotUndo')}`, [
       { text: t('detail.cancel'), style: 'cancel' },
       {
@@ -277,7 +244,7 @@ export function useCallingDetail(callingId: string): CallingDetailState {
           if (busyRef.current) return;
           setBusy(true);
           void (async () => {
-            const outcome = await deleteCard(supabase, card.id);
+            const outcome = await source.deleteCard(card.id);
             if (!mounted.current) return;
             setBusy(false);
             if (outcome.kind === 'refused') showAlert(t('common.error'), outcome.message);
@@ -286,20 +253,16 @@ export function useCallingDetail(callingId: string): CallingDetailState {
         },
       },
     ]);
-  }, [card, actor, setBusy, demo, goBack, t]);
+  }, [card, actor, setBusy, source, goBack, t]);
 
-  const sections = useSectionWrites({ card, demo, profileId, inFlight, setData, patchCard, mounted });
+  const sections = useSectionWrites({ card, source, profileId, inFlight, setData, patchCard, mounted });
 
   const saveEdit = useCallback(
     async (form: EditForm) => {
       if (!card || !actor) return;
       const plan = planEdit(card, form, t);
       if (!plan.ok || !hasChanges(plan)) return;
-      if (demo) {
-        await load();
-        return;
-      }
-      const outcome = await saveCallingEdit(supabase, card, actor, {
+      const outcome = await source.saveEdit(card, actor, {
         fields: plan.fields,
         notes: plan.notes,
         action: t('detail.editedDetails'),
@@ -308,7 +271,7 @@ export function useCallingDetail(callingId: string): CallingDetailState {
       if (outcome.kind === 'stale') showAlert(t('detail.changedElsewhereTitle'), t('detail.changedElsewhere'));
       else if (outcome.kind === 'refused') showAlert(t('common.error'), outcome.message);
     },
-    [card, actor, demo, load, t],
+    [card, actor, source, load, t],
   );
 
   return {

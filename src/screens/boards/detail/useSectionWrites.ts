@@ -1,27 +1,15 @@
 /**
  * The writes of the detail sections. Each patches the screen's own copy once it succeeds, so the
  * derived permissions (and with them the Advance button) follow at once; none reloads the screen,
- * writes history or sends a message. In demo mode only the screen's copy changes, and council
- * votes and ward chips do nothing. Approvals, votes, chips and assignments run one write at a
- * time per control.
+ * writes history or sends a message. Approvals, votes, chips and assignments run one write at a
+ * time per control. The source decides where they land (the backend, or the demo stake).
  */
 import { useCallback, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
 
 import { showAlert } from '../../../ui';
-import { supabase } from '../../../workflow/backend';
-import {
-  assignTask,
-  nowText,
-  saveNotes,
-  saveRelease,
-  setCouncilApproval,
-  setPresidencyApproval,
-  setReleaseDone,
-  setWardSustaining,
-  type AssignableTask,
-  type ReleaseData,
-} from '../../../workflow/callingWrites';
-import { readWardSustainings, type CallingDetailData } from '../../../workflow/detailReads';
+import type { CallingsSource } from '../../../workflow/callingsSource';
+import { nowText, type AssignableTask, type ReleaseData } from '../../../workflow/callingWrites';
+import type { CallingDetailData } from '../../../workflow/detailReads';
 import type { CallingDetail, PresidencyApprovalRole, WardSustaining } from '../../../workflow/records';
 import type { InFlight } from './useInFlight';
 
@@ -37,7 +25,7 @@ export interface SectionWrites {
 
 interface SectionWriteDeps {
   card: CallingDetail | null;
-  demo: boolean;
+  source: CallingsSource;
   profileId: string | null;
   inFlight: InFlight;
   setData: Dispatch<SetStateAction<CallingDetailData>>;
@@ -45,41 +33,39 @@ interface SectionWriteDeps {
   mounted: MutableRefObject<boolean>;
 }
 
-export function useSectionWrites({ card, demo, profileId, inFlight, setData, patchCard, mounted }: SectionWriteDeps): SectionWrites {
+export function useSectionWrites({ card, source, profileId, inFlight, setData, patchCard, mounted }: SectionWriteDeps): SectionWrites {
   const saveReleaseData = useCallback(
     async (release: ReleaseData) => {
       if (!card) return;
-      if (!demo) await saveRelease(supabase, card.id, release);
+      await source.saveRelease(card.id, release);
       patchCard({
         release_member_name: release.name === '' ? null : release.name,
         release_current_calling: release.calling === '' ? null : release.calling,
         release_ward_id: release.wardId || null,
       });
     },
-    [card, demo, patchCard],
+    [card, source, patchCard],
   );
 
   const toggleReleased = useCallback(async () => {
     if (!card) return;
     const done = !card.release_done;
-    if (!demo) await setReleaseDone(supabase, card.id, done);
+    await source.setReleaseDone(card.id, done);
     patchCard({ release_done: done });
-  }, [card, demo, patchCard]);
+  }, [card, source, patchCard]);
 
   const assign = useCallback(
     (field: AssignableTask, name: string | null) =>
       inFlight.run(`task:${field}`, async () => {
         if (!card) return;
-        if (!demo) {
-          const error = await assignTask(supabase, card.id, field, name);
-          if (error) {
-            showAlert('Error', 'Failed to save assignment. Please try again.');
-            return;
-          }
+        const error = await source.assignTask(card.id, field, name);
+        if (error) {
+          showAlert('Error', 'Failed to save assignment. Please try again.');
+          return;
         }
         patchCard({ [field]: name || null });
       }),
-    [card, demo, inFlight, patchCard],
+    [card, source, inFlight, patchCard],
   );
 
   const togglePresidencyApproval = useCallback(
@@ -89,20 +75,7 @@ export function useSectionWrites({ card, demo, profileId, inFlight, setData, pat
         const approved = !wasApproved;
         const approvedAt = approved ? nowText() : null;
         const approvedBy = profileId;
-        if (demo) {
-          setData((current) => {
-            const exists = current.presidencyApprovals.some((row) => row.role === role);
-            const presidencyApprovals = exists
-              ? current.presidencyApprovals.map((row) => (row.role === role ? { ...row, approved } : row))
-              : [
-                  ...current.presidencyApprovals,
-                  { id: `demo-sp-${role}`, calling_id: card.id, role, approved, approved_at: approvedAt, approved_by: approvedBy, created_at: nowText() },
-                ];
-            return { ...current, presidencyApprovals };
-          });
-          return;
-        }
-        const error = await setPresidencyApproval(supabase, { callingId: card.id, role, approved, approvedAt, approvedBy });
+        const error = await source.setPresidencyApproval({ callingId: card.id, role, approved, approvedAt, approvedBy });
         if (error) {
           showAlert('Error', 'Failed to save approval. Please try again.');
           return;
@@ -118,16 +91,16 @@ export function useSectionWrites({ card, demo, profileId, inFlight, setData, pat
           return { ...current, presidencyApprovals };
         });
       }),
-    [card, demo, inFlight, profileId],
+    [card, source, inFlight, profileId, setData],
   );
 
   const toggleCouncilApproval = useCallback(
     (memberId: string, wasApproved: boolean) =>
       inFlight.run(`hc:${memberId}`, async () => {
-        if (!card || demo) return;
+        if (!card) return;
         const approved = !wasApproved;
         const approvedAt = approved ? nowText() : null;
-        const error = await setCouncilApproval(supabase, { callingId: card.id, memberId, approved, approvedAt });
+        const error = await source.setCouncilApproval({ callingId: card.id, memberId, approved, approvedAt });
         if (error) {
           showAlert('Error', 'Failed to save approval. Please try again.');
           return;
@@ -143,15 +116,15 @@ export function useSectionWrites({ card, demo, profileId, inFlight, setData, pat
           return { ...current, councilApprovals };
         });
       }),
-    [card, demo, inFlight],
+    [card, source, inFlight, setData],
   );
 
   const toggleSustaining = useCallback(
     (wardId: string, record: WardSustaining | null) =>
       inFlight.run(`ward:${wardId}`, async () => {
-        if (!card || demo) return;
+        if (!card) return;
         const sustained = record ? !record.sustained : true;
-        const error = await setWardSustaining(supabase, {
+        const error = await source.setWardSustaining({
           callingId: card.id,
           wardId,
           sustained,
@@ -162,19 +135,19 @@ export function useSectionWrites({ card, demo, profileId, inFlight, setData, pat
           showAlert('Error', 'Failed to save. Please try again.');
           return;
         }
-        const wardSustainings = await readWardSustainings(supabase, card.id);
+        const wardSustainings = await source.wardSustainings(card.id);
         if (mounted.current) setData((current) => ({ ...current, wardSustainings }));
       }),
-    [card, demo, inFlight, profileId],
+    [card, source, inFlight, profileId, setData, mounted],
   );
 
   const saveNotesText = useCallback(
     async (text: string) => {
       if (!card) return;
-      if (!demo) await saveNotes(supabase, card.id, text);
+      await source.saveNotes(card.id, text);
       patchCard({ notes: text === '' ? null : text });
     },
-    [card, demo, patchCard],
+    [card, source, patchCard],
   );
 
   return {

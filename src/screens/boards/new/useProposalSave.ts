@@ -1,19 +1,16 @@
 /**
- * The New form's save: the checks, then (unless the demo data is shown) the write, and the alert
- * that ends it. One save at a time: a second press while one runs is ignored, even before the
- * button has redrawn with its spinner.
+ * The New form's save: the checks, then the write (to the demo stake while the demo is shown),
+ * and the alert that ends it. One save at a time: a second press while one runs is ignored, even
+ * before the button has redrawn with its spinner.
  */
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { useDemoData } from '../../../app/data/useDemoData';
 import { useLanguage } from '../../../app/language/LanguageProvider';
 import { useAuth } from '../../../app/session/AuthProvider';
 import { showAlert } from '../../../ui';
-import type { BackendClient } from '../../../workflow/backend';
-import { BuildSettings } from '../../../workflow/buildSettings';
+import type { CallingsSource } from '../../../workflow/callingsSource';
 import { checkNewCalling, resetForm, type NewCallingForm } from '../../../workflow/newCalling';
-import { proposeCalling } from '../../../workflow/proposeCalling';
 import type { OrderedWardSummary } from '../../../workflow/records';
 import { NEW_FORM_FIXED_TEXTS as FIXED } from './fixedTexts';
 
@@ -24,14 +21,13 @@ interface SaveState {
 }
 
 export function useProposalSave(
-  client: BackendClient,
+  source: CallingsSource,
   form: NewCallingForm,
   setForm: (update: (form: NewCallingForm) => NewCallingForm) => void,
   wards: readonly OrderedWardSummary[],
 ): SaveState {
   const { t } = useLanguage();
   const { user, profile } = useAuth();
-  const demo = useDemoData();
   const navigation = useNavigation<{ navigate(route: 'HC'): void }>();
   const [saving, setSaving] = useState(false);
   const [errorText, setErrorText] = useState('');
@@ -49,19 +45,10 @@ export function useProposalSave(
     setSaving(true);
     setErrorText('');
 
-    if (demo) {
-      busy.current = false;
-      setSaving(false);
-      setForm(resetForm);
-      showAlert(FIXED.demoTitle, FIXED.demoMessage, [{ text: FIXED.ok }]);
-      return;
-    }
-
-    const outcome = await proposeCalling(client, check.proposal, {
+    const outcome = await source.propose(check.proposal, {
       userId,
       wardName: wards.find((ward) => ward.id === form.wardId)?.name ?? '',
       submittedBy: profile?.full_name || 'Unknown',
-      slack: { client, appUrl: BuildSettings.appUrl },
     });
     busy.current = false;
     setSaving(false);
@@ -71,11 +58,16 @@ export function useProposalSave(
       return;
     }
     setForm(resetForm);
+    if (!source.live) {
+      // The card is on its board in the demo stake; no real calling was made.
+      showAlert(FIXED.demoTitle, FIXED.demoMessage, [{ text: FIXED.ok }]);
+      return;
+    }
     showAlert(FIXED.submittedTitle, FIXED.submittedMessage, [
       { text: FIXED.submitAnother, style: 'cancel' },
       { text: FIXED.goToHCBoard, onPress: () => navigation.navigate('HC') },
     ]);
-  }, [client, demo, form, navigation, profile, setForm, t, user, wards]);
+  }, [source, form, navigation, profile, setForm, t, user, wards]);
 
   return { saving, errorText, save };
 }
