@@ -1,5 +1,5 @@
 import type { Database } from '../db/database';
-import { AdminError, accountByEmail, approveAccount, checkRole, revokeApproval, setRole } from './accounts';
+import { AdminError, accountByEmail, approveAndAnnounce, checkRole, revokeApproval, setRole } from './accounts';
 import type { ProfileSummary } from './accounts';
 import { grantApp, revokeApp } from './apps';
 import { dumpDatabase } from './backup';
@@ -112,7 +112,7 @@ export async function executeAdminCommand(db: Database, demo: DemoSettings, comm
     case 'approve': {
       const role = checkRole(command.role);
       const name = command.name?.trim() || undefined;
-      return { kind: 'profile', profile: await db.asOwner(async (tx) => approveAccount(tx, await accountByEmail(tx, command.email), role, name)) };
+      return { kind: 'profile', profile: await db.asOwner(async (tx) => approveAndAnnounce(tx, await accountByEmail(tx, command.email), role, name)) };
     }
     case 'set-role': {
       const role = checkRole(command.role);
