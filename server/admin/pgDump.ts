@@ -69,7 +69,8 @@ export function parseDataDump(text: string): TextTable[] {
     const columns = splitColumns(copy[2]);
     const rows: TextRow[] = [];
     for (index++; ; index++) {
-      if (index >= lines.length) throw new AdminError(`The dump ends inside the data of ${table}: the file is cut short.`);
+      // The text after the file's last line feed is no row: the end marker is missing.
+      if (index >= lines.length || (index === lines.length - 1 && lines[index] === '')) throw new AdminError(`The dump ends inside the data of ${table}: the file is cut short.`);
       const rowLine = lines[index].replace(/\r$/, '');
       if (rowLine === '\\.') break;
       const fields = rowLine.split('\t');

@@ -17,6 +17,7 @@ import bcrypt from 'bcryptjs';
 import { openPostgres } from '../db/postgres';
 import { insertCard } from '../policies/fixtures';
 import { findPostgresBinDir, startPostgresServer } from '../testing/postgres';
+import type { PostgresServer } from '../testing/postgres';
 import { postgresUnavailable, startTestService } from '../testing/service';
 import { HOSTED_INSTANCE_ID, HOSTED_TOKEN_COLUMNS } from './hostedPlatform';
 import { exportStake } from './portable';
@@ -59,6 +60,7 @@ describe('moving a stake to a hosted project and back', { skip }, () => {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-move-'));
   const exportFile = path.join(work, 'stake.json');
   const dumpFile = path.join(work, 'hosted-data.sql');
+  let server: PostgresServer;
   let hosted: HostedProject;
   let exported: StakeExport;
   const ids: Record<string, string> = {};
@@ -102,7 +104,8 @@ describe('moving a stake to a hosted project and back', { skip }, () => {
       await service.close();
     }
     exported = JSON.parse(fs.readFileSync(exportFile, 'utf8')) as StakeExport;
-    hosted = await createHostedProject(await startPostgresServer(findPostgresBinDir()!, { superuser: 'supabase_admin' }));
+    server = await startPostgresServer(findPostgresBinDir()!, { superuser: 'supabase_admin' });
+    hosted = await createHostedProject(server);
   });
 
   // The PostgreSQL server stops when the test process exits.
@@ -135,6 +138,26 @@ describe('moving a stake to a hosted project and back', { skip }, () => {
     assert.equal(await hosted.data(), data);
     assert.equal(await hosted.platform(), platform);
     assert.ok(!fs.existsSync(path.join(work, 'unused', 'pgdata')), 'no local database was made on the side');
+  });
+
+  test('refused before anything is written: restore onto a hosted project, a file that is no export, a project without the migrations', async () => {
+    const bare = await createHostedProject(server, { migrate: false });
+    const before = { platform: await hosted.platform(), data: await hosted.data(), barePlatform: await bare.platform() };
+    const backupFile = path.join(work, 'backup.json');
+    fs.writeFileSync(backupFile, JSON.stringify({ format: 'corvane-backup', version: 1, createdAt: '', migrations: [], tables: [], jwtSecret: null }));
+    const notAnExport = path.join(work, 'other.json');
+    fs.writeFileSync(notAnExport, '{"hello": "world"}');
+    const cases: [args: string[], url: string, message: RegExp][] = [
+      [['restore', backupFile], hosted.ownerUrl, /names a hosted Supabase project.*Use "export" here and "import" there/s],
+      [['import', notAnExport], hosted.ownerUrl, /neither a Corvane export nor a data-only pg_dump/],
+      [['import', exportFile], bare.ownerUrl, /lacks the migrations 20261223000100, .*Apply supabase\/migrations to it first \(supabase db push\)/],
+    ];
+    for (const [args, url, message] of cases) {
+      const run = await admin(args, { DATABASE_URL: url, DATA_DIR: path.join(work, 'unused') });
+      assert.equal(run.code, 1, `${args.join(' ')}: ${run.stdout}`);
+      assert.match(run.stderr, message);
+    }
+    assert.deepEqual({ platform: await hosted.platform(), data: await hosted.data(), barePlatform: await bare.platform() }, before);
   });
 
   test('a dry run reports what it would write and writes nothing', async () => {

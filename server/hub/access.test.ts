@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 import { startReceiver } from '../net/testing/receiver';
 import type { Receiver } from '../net/testing/receiver';
+import { executeAdminCommand } from '../admin/commands';
 import { describeEngines } from '../testing/service';
 import type { TestService } from '../testing/service';
 
@@ -54,6 +55,18 @@ describeEngines('the access hub functions', (service) => {
     const again = await s.client(s.tokenFor(ids.stake_president)).rpc('approve_access', { user_id: waiting, role: 'high_councilor' });
     assert.equal(again.error?.code, 'PT409');
     assert.deepEqual(await profileOf(s, waiting), { status: 'approved', role: 'first_counselor' });
+  });
+
+  test('the admin command’s approve announces exactly as the hub does, and only when the account was waiting', async () => {
+    const s = service();
+    await s.createUser({ email: 'by.command@example.test', role: 'high_councilor', status: 'pending', fullName: 'Cody Command' });
+    const approve = { verb: 'approve', email: 'by.command@example.test', role: 'exec_secretary' } as const;
+    await executeAdminCommand(s.db, { demoEmail: 'demo@corvane.app', demoPassword: 'corvane-demo' }, approve);
+    await executeAdminCommand(s.db, { demoEmail: 'demo@corvane.app', demoPassword: 'corvane-demo' }, { ...approve, role: 'stake_clerk' });
+    await s.webhooks.flush();
+    assert.deepEqual(receiver.deliveries.map((delivery) => JSON.parse(delivery.body).text), [
+      '✅ *Corvane: Access Approved*\n*Cody Command* (by.command@example.test) has been approved as *Executive Secretary*',
+    ]);
   });
 
   test('every change by someone other than the stake president or clerk is refused and changes nothing', async () => {

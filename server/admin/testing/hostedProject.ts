@@ -33,18 +33,20 @@ async function run(url: string, sql: string, params?: unknown[]): Promise<pg.Que
   }
 }
 
-export async function createHostedProject(server: PostgresServer): Promise<HostedProject> {
+export async function createHostedProject(server: PostgresServer, options: { migrate?: boolean } = {}): Promise<HostedProject> {
   const superUrl = await server.createDatabase();
   await run(superUrl, fs.readFileSync(PLATFORM_SQL, 'utf8'));
   const ownerUrl = superUrl.replace(/^postgres:\/\/[^@]+@/, 'postgres://postgres@');
 
-  await run(ownerUrl, `create schema if not exists supabase_migrations;
-    create table if not exists supabase_migrations.schema_migrations (version text not null primary key, statements text[], name text)`);
-  for (const migration of listMigrations()) {
-    const sql = fs.readFileSync(migration.file, 'utf8');
-    await run(ownerUrl, `begin;\n${sql}\n;insert into supabase_migrations.schema_migrations (version, name) values ('${migration.version}', '${migration.name}');\ncommit;`);
+  if (options.migrate !== false) {
+    await run(ownerUrl, `create schema if not exists supabase_migrations;
+      create table if not exists supabase_migrations.schema_migrations (version text not null primary key, statements text[], name text)`);
+    for (const migration of listMigrations()) {
+      const sql = fs.readFileSync(migration.file, 'utf8');
+      await run(ownerUrl, `begin;\n${sql}\n;insert into supabase_migrations.schema_migrations (version, name) values ('${migration.version}', '${migration.name}');\ncommit;`);
+    }
+    await run(ownerUrl, fs.readFileSync(SEED_FILE, 'utf8'));
   }
-  await run(ownerUrl, fs.readFileSync(SEED_FILE, 'utf8'));
 
   const superuser = async <Row>(sql: string, params?: unknown[]) => (await run(superUrl, sql, params)).rows as Row[];
   return {
