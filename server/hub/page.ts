@@ -100,6 +100,7 @@ export function renderHubPage(language: HubLanguage, anonKey: string): string {
     </div>
   </div>
 </main>
+<footer class="foot"><a href="/admin-access.html" data-text="terminalGuide">${t('terminalGuide')}</a></footer>
 </body>
 </html>
 `;

@@ -44,6 +44,7 @@ const english = {
   loading: 'Loading…',
   sessionEnded: 'Your sign-in has ended. Please sign in again.',
   networkError: 'The service could not be reached. Check the connection and try again.',
+  terminalGuide: 'Granting access from a terminal instead (the admin command)',
 };
 
 export type HubTexts = { [Key in keyof typeof english]: string };
@@ -87,6 +88,7 @@ const spanish = {
   loading: 'Cargando…',
   sessionEnded: 'Su sesión terminó. Inicie sesión de nuevo.',
   networkError: 'No se pudo contactar el servicio. Revise la conexión e inténtelo de nuevo.',
+  terminalGuide: 'Conceder acceso desde una terminal (el comando de administración)',
 } satisfies HubTexts;
 
 export type HubLanguage = 'en' | 'es';
