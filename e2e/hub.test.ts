@@ -166,6 +166,12 @@ describe('the access hub page in a browser', { skip }, () => {
         const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
         assert.ok(scrollWidth <= width, `nothing wider than the window (${scrollWidth})`);
         await shot(page, `lists-${language}-${size}`);
+        // The language links redraw the page in place, lists included.
+        const other = language === 'en' ? 'es' : 'en';
+        await page.locator(`[data-lang="${other}"]`).click();
+        await page.locator('#waiting-heading', { hasText: other === 'es' ? 'Solicitudes en espera' : 'Waiting requests' }).waitFor();
+        await page.locator('#approved button.danger', { hasText: other === 'es' ? 'Suspender' : 'Suspend' }).first().waitFor();
+        assert.equal(await page.locator('html').getAttribute('lang'), other);
         await page.context().close();
       });
     }

@@ -42,18 +42,18 @@ class DryRunFinished extends Error {
 const byName = (tables: TableInfo[]) => new Map(tables.map((table) => [`${table.schema}.${table.name}`, table]));
 
 /** `insert … select` of text rows, each value cast to its column's type; `extra` adds computed columns. */
-async function insertRows(tx: Tx, table: TableInfo, columns: string[], rows: TextRow[], extra: [column: string, sql: string][] = [], params: unknown[] = []): Promise<void> {
+async function insertRows(tx: Tx, table: TableInfo, columns: string[], rows: TextRow[], extra: [column: string, sql: string][] = []): Promise<void> {
   if (rows.length === 0) return;
   const names = [...columns, ...extra.map(([column]) => column)].map(quoted);
   const values = [...columns.map((column) => `(r ->> ${literal(column)})::${table.types[column]}`), ...extra.map(([, sql]) => sql)];
   await tx.query(
     `insert into ${qualified(table)} (${names.join(', ')}) overriding system value
      select ${values.join(', ')} from json_array_elements($1::json) r`,
-    [JSON.stringify(rows), ...params],
+    [JSON.stringify(rows)],
   );
 }
 
-/** A column name as a SQL string literal (names come from the target's catalog). */
+/** A SQL string literal of a catalog name or a constant of this module, never of the data. */
 function literal(text: string): string {
   return `'${text.replace(/'/g, "''")}'`;
 }
@@ -150,15 +150,15 @@ async function loadHosted(tx: Tx, data: StakeExport, target: Map<string, TableIn
   }
 
   const computed = ['instance_id', 'aud', 'role', 'email_confirmed_at', ...HOSTED_TOKEN_COLUMNS];
-  const extra: [string, string][] = [
-    ['instance_id', '$2::uuid'],
+  const extra = ([
+    ['instance_id', `${literal(HOSTED_INSTANCE_ID)}::uuid`],
     ['aud', `coalesce(r ->> 'aud', 'authenticated')`],
     ['role', `coalesce(r ->> 'role', 'authenticated')`],
     // The service signs people in without confirming their address; hosted would refuse them.
     ['email_confirmed_at', `coalesce((r ->> 'email_confirmed_at')::timestamptz, (r ->> 'created_at')::timestamptz, now())`],
-    ...HOSTED_TOKEN_COLUMNS.filter((column) => users.columns.includes(column)).map((column): [string, string] => [column, `''`]),
-  ].filter(([column]) => users.columns.includes(column)) as [string, string][];
-  await insertRows(tx, users, accountColumns(accounts, users, computed, report), added, extra, [HOSTED_INSTANCE_ID]);
+    ...HOSTED_TOKEN_COLUMNS.map((column) => [column, `''`]),
+  ] as [string, string][]).filter(([column]) => users.columns.includes(column));
+  await insertRows(tx, users, accountColumns(accounts, users, computed, report), added, extra);
   report.accountsAdded = added.length;
 
   const addedIds = added.map((row) => row.id!);
