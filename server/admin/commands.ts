@@ -5,11 +5,11 @@ import { grantApp, revokeApp } from './apps';
 import { dumpDatabase } from './backup';
 import type { BackupData } from './backup';
 import { ensureDemoAccount } from './demoAccount';
-import { exportStake } from './portable';
-import type { StakeExport } from './portable';
 import type { DemoSettings } from './demoAccount';
 import { addMember, listMembers, removeMember, updateMember } from './members';
 import type { Member, MemberChanges } from './members';
+import { exportStake } from './portable';
+import type { StakeExport } from './portable';
 import { listUsers } from './userList';
 import type { UserSummary } from './userList';
 

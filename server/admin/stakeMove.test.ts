@@ -124,6 +124,14 @@ describe('moving a stake to a hosted project and back', { skip }, () => {
     assert.ok(!exported.tables.some((table) => table.table === 'auth.sessions' || table.table === 'auth.refresh_tokens'), 'sign-ins stay behind');
   });
 
+  test('on the hosted project too, the request roles cannot call the queueing helper behind the notifications', async () => {
+    const rows = await hosted.superuser<{ role: string; allowed: boolean }>(
+      `select r as role, has_function_privilege(r, 'private.queue_slack_message(text, text)', 'execute') as allowed
+         from unnest(array['anon', 'authenticated', 'service_role', 'authenticator']) as r order by 1`,
+    );
+    assert.deepEqual(rows.filter((row) => row.allowed), []);
+  });
+
   test('an import that fails part way leaves the hosted project exactly as it was', async () => {
     const platform = await hosted.platform();
     const data = await hosted.data();
