@@ -212,7 +212,12 @@
     say('');
     signedInCall('POST', '/rest/v1/rpc/' + fn, args)
       .then(function () { return load(); })
-      .then(function () { say(done); }, function (error) { fail(error.message); return load().catch(function () {}); });
+      // The pressed button is gone with the redrawn list: focus goes to the outcome instead.
+      .then(function () { say(done); $('status').focus(); }, function (error) {
+        fail(error.message);
+        $('error').focus();
+        return load().catch(function () {});
+      });
   }
 
   function endSession() {
@@ -258,6 +263,8 @@
   });
 
   $('who').tabIndex = -1;
+  $('status').tabIndex = -1;
+  $('error').tabIndex = -1;
   var remembered = localStorage.getItem(LANGUAGE_KEY);
   if (!/[?&]lang=/.test(location.search) && config.languages[remembered] && remembered !== language) {
     language = remembered;
