@@ -121,7 +121,10 @@ describe('the settings area in a browser', { skip }, () => {
     await receiver?.close();
   });
 
-  it('serves the page the admin rows open when no hub is configured', async () => {
+  it('serves the hub page the admin rows open when no hub is configured, and the terminal guide it links to', async () => {
+    const hub = await fetch(`${app.url}/hub`);
+    assert.equal(hub.status, 200);
+    assert.match(await hub.text(), /<h1 id="hub-title">Corvane access<\/h1>[\s\S]*href="\/admin-access\.html"/);
     const answer = await fetch(`${app.url}/admin-access.html`);
     assert.equal(answer.status, 200);
     const html = await answer.text();

@@ -14,6 +14,7 @@ import { checkFolderRelease, markFolderRelease } from './db/releaseMarker';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
 import { createSubmitSuggestion } from './functions/submitSuggestion';
+import { answerHub, isHubPath } from './hub/page';
 import { BodyError, parseJsonBody, readBody } from './http/body';
 import { CORS_HEADERS } from './http/cors';
 import { resolveIdentity, UnauthorizedError } from './http/identity';
@@ -99,6 +100,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     const adminCommand = createAdminEndpoint(database, jwtSecret, config);
 
     async function route(req: http.IncomingMessage, url: URL): Promise<ApiResponse | { file: string; headers: Record<string, string> }> {
+      if (isHubPath(url.pathname)) return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'));
       const match = /^\/(rest|auth|functions)\/v1(?:\/(.*))?$/.exec(url.pathname);
       if (!match) {
         if (req.method !== 'GET' && req.method !== 'HEAD') return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };

@@ -57,6 +57,17 @@ export async function approveAccount(tx: Tx, account: AccountRef, role: RoleKey,
   return { email: account.email, fullName: row.full_name, role: row.role, status: row.status };
 }
 
+/**
+ * Approves as the access hub does: the profile approved with the role, and the "Access Approved"
+ * chat message queued (by the same database function) when the account was not approved before.
+ */
+export async function approveAndAnnounce(tx: Tx, account: AccountRef, role: RoleKey, fullName?: string): Promise<ProfileSummary> {
+  const before = await tx.query<{ status: string }>('select status from public.profiles where id = $1 and app = $2 for update', [account.id, APP]);
+  const profile = await approveAccount(tx, account, role, fullName);
+  if (before.rows[0]?.status !== 'approved') await tx.query('select private.announce_access_approved($1)', [account.id]);
+  return profile;
+}
+
 async function changeProfile(tx: Tx, account: AccountRef, sql: string, params: unknown[]): Promise<ProfileSummary> {
   const result = await tx.query<{ full_name: string | null; role: string | null; status: string }>(
     `update public.profiles set ${sql} where id = $1 and app = $2 returning full_name, role, status`,

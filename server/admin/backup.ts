@@ -1,5 +1,6 @@
 import type { Database, Tx } from '../db/database';
 import { AdminError } from './accounts';
+import { appliedMigrations, dependencyOrder, listTables, qualified, quoted } from './tables';
 
 /**
  * Backups as data, not as database files: every row of the app's and the accounts' tables, read
@@ -29,72 +30,11 @@ export interface BackupData {
   jwtSecret: string | null;
 }
 
-interface TableInfo {
-  schema: string;
-  name: string;
-  columns: string[];
-}
-
-function quoted(identifier: string): string {
-  return `"${identifier.replace(/"/g, '""')}"`;
-}
-
-function qualified(table: { schema: string; name: string }): string {
-  return `${quoted(table.schema)}.${quoted(table.name)}`;
-}
-
-async function listTables(tx: Tx): Promise<TableInfo[]> {
-  const result = await tx.query<{ schema: string; name: string; columns: string[] }>(
-    `select n.nspname as schema, c.relname as name,
-            array(select a.attname::text from pg_attribute a
-                   where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped and a.attgenerated = ''
-                   order by a.attnum) as columns
-       from pg_class c join pg_namespace n on n.oid = c.relnamespace
-      where c.relkind in ('r', 'p') and n.nspname = any($1::text[])
-      order by n.nspname, c.relname`,
-    [SCHEMAS],
-  );
-  return result.rows;
-}
-
-/** Orders tables so that every table comes after the tables its foreign keys point at. */
-async function dependencyOrder(tx: Tx, tables: TableInfo[]): Promise<TableInfo[]> {
-  const edges = await tx.query<{ child: string; parent: string }>(
-    `select cn.nspname || '.' || cc.relname as child, pn.nspname || '.' || pc.relname as parent
-       from pg_constraint k
-       join pg_class cc on cc.oid = k.conrelid join pg_namespace cn on cn.oid = cc.relnamespace
-       join pg_class pc on pc.oid = k.confrelid join pg_namespace pn on pn.oid = pc.relnamespace
-      where k.contype = 'f' and k.conrelid <> k.confrelid`,
-  );
-  const byName = new Map(tables.map((table) => [`${table.schema}.${table.name}`, table]));
-  const parents = new Map<string, string[]>();
-  for (const edge of edges.rows) {
-    if (byName.has(edge.child) && byName.has(edge.parent)) parents.set(edge.child, [...(parents.get(edge.child) ?? []), edge.parent]);
-  }
-  const ordered: TableInfo[] = [];
-  const state = new Map<string, 'visiting' | 'done'>();
-  const visit = (name: string) => {
-    if (state.get(name) === 'done') return;
-    if (state.get(name) === 'visiting') throw new AdminError(`The tables' foreign keys form a cycle at ${name}; this backup cannot order them.`);
-    state.set(name, 'visiting');
-    for (const parent of parents.get(name) ?? []) visit(parent);
-    state.set(name, 'done');
-    ordered.push(byName.get(name)!);
-  };
-  for (const name of byName.keys()) visit(name);
-  return ordered;
-}
-
-async function appliedMigrations(tx: Tx): Promise<string[]> {
-  const result = await tx.query<{ version: string }>('select version from supabase_migrations.schema_migrations order by version');
-  return result.rows.map((row) => row.version);
-}
-
 /** Reads every row in one transaction. */
 export async function dumpDatabase(db: Database): Promise<Omit<BackupData, 'jwtSecret'>> {
   return db.asOwner(async (tx) => {
     const tables: TableDump[] = [];
-    for (const table of await dependencyOrder(tx, await listTables(tx))) {
+    for (const table of await dependencyOrder(tx, await listTables(tx, SCHEMAS))) {
       const result = await tx.query<{ rows: string }>(`select coalesce(json_agg(row_to_json(t)), '[]')::text as rows from ${qualified(table)} t`);
       tables.push({ table: `${table.schema}.${table.name}`, columns: table.columns, rows: JSON.parse(result.rows[0].rows) as Record<string, unknown>[] });
     }
@@ -126,7 +66,7 @@ export async function restoreDatabase(db: Database, backup: BackupData): Promise
     const known = new Set(await appliedMigrations(tx));
     const newer = backup.migrations.filter((version) => !known.has(version));
     if (newer.length > 0) throw new AdminError(`This backup comes from a newer Corvane (migrations ${newer.join(', ')}); update this one first.`);
-    const current = new Map((await dependencyOrder(tx, await listTables(tx))).map((table) => [`${table.schema}.${table.name}`, table]));
+    const current = new Map((await dependencyOrder(tx, await listTables(tx, SCHEMAS))).map((table) => [`${table.schema}.${table.name}`, table]));
     const missing = backup.tables.filter((dump) => !current.has(dump.table)).map((dump) => dump.table);
     if (missing.length > 0) throw new AdminError(`This backup holds tables this database does not have: ${missing.join(', ')}.`);
     const order = [...current.keys()];

@@ -29,6 +29,16 @@ Service
   backup <file>                          Write every account and record to a file
   restore <file>                         Replace all data with a backup (stop the service first)
 
+Moving a stake (to a hosted Supabase project and back)
+  export <file>                          Write the app's tables and the accounts (with password
+                                         hashes) in a portable form
+  import <file> [--dry-run]              Load an export, or a hosted project's data-only pg_dump,
+                                         in one transaction. Into this service's database it
+                                         replaces all data (stop the service first); into a hosted
+                                         project (DATABASE_URL) it adds the accounts that are not
+                                         there and replaces the app's tables, never touching the
+                                         rest of its auth schema. --dry-run only reports.
+
 Roles: stake_president, first_counselor, second_counselor, high_councilor, stake_clerk, exec_secretary
 Apps: corvane, halvek, ostrel, brannow, fenly, quillet, saroth
 
@@ -48,7 +58,9 @@ export type CliPlan =
   | { kind: 'keys'; json: boolean }
   | { kind: 'command'; command: AdminCommand }
   | { kind: 'backup'; file: string }
-  | { kind: 'restore'; file: string };
+  | { kind: 'restore'; file: string }
+  | { kind: 'export'; file: string }
+  | { kind: 'import'; file: string; dryRun: boolean };
 
 function yesNo(value: string): boolean {
   const lower = value.toLowerCase();
@@ -76,6 +88,7 @@ export function parseCommandLine(argv: string[]): CliPlan {
         active: { type: 'string' },
         slack: { type: 'string' },
         json: { type: 'boolean' },
+        'dry-run': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -152,9 +165,14 @@ export function parseCommandLine(argv: string[]): CliPlan {
       args(0, 'no arguments (and --json)');
       return { kind: 'keys', json: values.json === true };
     case 'backup':
-    case 'restore': {
+    case 'restore':
+    case 'export': {
       const [file] = args(1, `a file: ${verb} <file>`);
       return { kind: verb, file };
+    }
+    case 'import': {
+      const [file] = args(1, 'a file: import <file> [--dry-run]');
+      return { kind: 'import', file, dryRun: values['dry-run'] === true };
     }
     default:
       throw new UsageError(`Unknown command "${verb}".`);

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database';
-import { AdminError, accountByEmail, approveAccount, checkRole, revokeApproval, setRole } from './accounts';
+import { AdminError, accountByEmail, approveAndAnnounce, checkRole, revokeApproval, setRole } from './accounts';
 import type { ProfileSummary } from './accounts';
 import { grantApp, revokeApp } from './apps';
 import { dumpDatabase } from './backup';
@@ -8,6 +8,8 @@ import { ensureDemoAccount } from './demoAccount';
 import type { DemoSettings } from './demoAccount';
 import { addMember, listMembers, removeMember, updateMember } from './members';
 import type { Member, MemberChanges } from './members';
+import { exportStake } from './portable';
+import type { StakeExport } from './portable';
 import { listUsers } from './userList';
 import type { UserSummary } from './userList';
 
@@ -28,7 +30,8 @@ export type AdminCommand =
   | { verb: 'member-update'; id: string; changes: MemberChanges }
   | { verb: 'member-remove'; id: string }
   | { verb: 'demo' }
-  | { verb: 'backup' };
+  | { verb: 'backup' }
+  | { verb: 'export' };
 
 export type AdminResult =
   | { kind: 'users'; users: UserSummary[] }
@@ -37,7 +40,8 @@ export type AdminResult =
   | { kind: 'members'; members: Member[] }
   | { kind: 'member'; action: 'added' | 'updated' | 'removed'; member: Member }
   | { kind: 'demo'; email: string; outcome: 'created' | 'refreshed' | 'present' }
-  | { kind: 'backup'; backup: Omit<BackupData, 'jwtSecret'> };
+  | { kind: 'backup'; backup: Omit<BackupData, 'jwtSecret'> }
+  | { kind: 'export'; data: StakeExport };
 
 function text(value: unknown, what: string): string {
   if (typeof value !== 'string' || value.trim() === '') throw new AdminError(`${what} is required.`);
@@ -80,6 +84,7 @@ export function parseAdminCommand(value: unknown): AdminCommand {
     case 'members':
     case 'demo':
     case 'backup':
+    case 'export':
       return { verb: input.verb };
     case 'approve': {
       const name = optional(input.name, isString, 'name');
@@ -112,7 +117,7 @@ export async function executeAdminCommand(db: Database, demo: DemoSettings, comm
     case 'approve': {
       const role = checkRole(command.role);
       const name = command.name?.trim() || undefined;
-      return { kind: 'profile', profile: await db.asOwner(async (tx) => approveAccount(tx, await accountByEmail(tx, command.email), role, name)) };
+      return { kind: 'profile', profile: await db.asOwner(async (tx) => approveAndAnnounce(tx, await accountByEmail(tx, command.email), role, name)) };
     }
     case 'set-role': {
       const role = checkRole(command.role);
@@ -140,5 +145,7 @@ export async function executeAdminCommand(db: Database, demo: DemoSettings, comm
       return { kind: 'demo', email: demo.demoEmail, outcome: await ensureDemoAccount(db, demo, { refresh: true }) };
     case 'backup':
       return { kind: 'backup', backup: await dumpDatabase(db) };
+    case 'export':
+      return { kind: 'export', data: await exportStake(db) };
   }
 }

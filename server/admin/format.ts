@@ -1,4 +1,5 @@
 import type { AdminResult } from './commands';
+import type { ImportReport } from './importStake';
 
 /** How the admin command prints its results: short lines and plain tables. */
 
@@ -36,7 +37,39 @@ export function formatResult(result: AdminResult): string[] {
           ? `Created the demo account ${result.email} (approved stake president).`
           : `Reset the demo account ${result.email}: password from DEMO_PASSWORD, approved stake president.`,
       ];
+    case 'export': {
+      const accounts = result.data.tables.find((table) => table.table === 'auth.users')?.rows.length ?? 0;
+      const app = result.data.tables.filter((table) => !table.table.startsWith('auth.'));
+      return [`Exported ${accounts} accounts and ${app.reduce((sum, table) => sum + table.rows.length, 0)} rows of ${app.length} tables.`];
+    }
     case 'backup':
       return [`Backed up ${result.backup.tables.length} tables, ${result.backup.tables.reduce((sum, table) => sum + table.rows.length, 0)} rows.`];
   }
+}
+
+/** "auth.users.phone, auth.users.is_sso_user" → "auth.users (phone, is_sso_user)". */
+function droppedSummary(columns: string[]): string {
+  const byTable = new Map<string, string[]>();
+  for (const entry of columns) {
+    const match = /^(\w+\.\w+)\.(\w+)$/.exec(entry);
+    const [table, column] = match ? [match[1], match[2]] : [entry, ''];
+    byTable.set(table, [...(byTable.get(table) ?? []), ...(column ? [column] : [])]);
+  }
+  return [...byTable].map(([table, names]) => (names.length > 0 ? `${table} (${names.join(', ')})` : table)).join('; ');
+}
+
+export function formatImportReport(report: ImportReport, file: string): string[] {
+  const rows = report.tables.reduce((sum, table) => sum + table.rows, 0);
+  const lines = [
+    report.dryRun
+      ? `Dry run: nothing was written. ${file} would give this ${report.target === 'hosted' ? 'hosted project' : 'database'}:`
+      : `Imported ${file} into this ${report.target === 'hosted' ? 'hosted project' : 'database'}:`,
+    report.target === 'hosted'
+      ? `  accounts: ${report.accountsAdded} added, each with its identity (${report.identitiesAdded} identity rows), ${report.accountsKept} already there and left as they are`
+      : `  accounts: ${report.accountsAdded} (all earlier accounts and sign-ins replaced)`,
+    `  app tables: ${rows} rows in ${report.tables.length} tables (each table replaced)`,
+    ...table(['TABLE', 'ROWS'], report.tables.map((entry) => [entry.table, String(entry.rows)])).map((line) => `    ${line}`),
+  ];
+  if (report.droppedColumns.length > 0) lines.push(`  left behind, as this database has no place for them: ${droppedSummary(report.droppedColumns)}`);
+  return lines;
 }

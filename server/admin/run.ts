@@ -14,7 +14,11 @@ import type { BackupData } from './backup';
 import { parseCommandLine, USAGE, UsageError } from './cli';
 import { executeAdminCommand } from './commands';
 import type { AdminCommand, AdminResult } from './commands';
-import { formatResult } from './format';
+import { formatImportReport, formatResult } from './format';
+import { isHostedPlatform } from './hostedPlatform';
+import { importStake } from './importStake';
+import { readImportText } from './portable';
+import type { StakeExport } from './portable';
 import { runOnService } from './remote';
 import { localServiceUrl, readServiceAddress } from './serviceAddress';
 
@@ -31,8 +35,28 @@ export interface Output {
 
 const SECRET_FILE = 'jwt-secret';
 
-/** The database of the data folder, or null when a running service holds it. */
-async function openDirectly(config: ServerConfig): Promise<{ db: Database; close(): Promise<void> } | null> {
+interface DirectDatabase {
+  db: Database;
+  /** A hosted project's database (DATABASE_URL): no data-folder lock, no platform scripts, no migrations. */
+  hosted: boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * The database to work on directly: a hosted project's as it is, or this service's (migrated,
+ * with the data folder's lock held), or null when a running service holds the data folder.
+ */
+async function openDirectly(config: ServerConfig): Promise<DirectDatabase | null> {
+  if (config.databaseUrl) {
+    const db = await openPostgres(config.databaseUrl, 2);
+    let hosted = false;
+    try {
+      hosted = await isHostedPlatform(db);
+    } finally {
+      if (!hosted) await db.close();
+    }
+    if (hosted) return { db, hosted, close: () => db.close() };
+  }
   let release: () => void;
   try {
     release = lockDataFolder(config.dataDir);
@@ -52,6 +76,7 @@ async function openDirectly(config: ServerConfig): Promise<{ db: Database; close
     }
     return {
       db,
+      hosted: false,
       async close() {
         await db.close();
         release();
@@ -101,6 +126,40 @@ async function backup(config: ServerConfig, file: string, output: Output): Promi
   if (config.databaseUrl) output.out('(The data came from the PostgreSQL server in DATABASE_URL.)');
 }
 
+async function exportData(config: ServerConfig, file: string, output: Output): Promise<void> {
+  const result = await runCommand(config, { verb: 'export' });
+  if (result.kind !== 'export') throw new AdminError('The service answered something other than an export.');
+  // Holds password hashes: readable by its owner only.
+  writePrivateFile(path.resolve(file), JSON.stringify(result.data));
+  for (const line of formatResult(result)) output.out(line);
+  output.out(`Wrote ${path.resolve(file)}.`);
+}
+
+function readImportFile(file: string): StakeExport {
+  let text: string;
+  try {
+    text = fs.readFileSync(path.resolve(file), 'utf8');
+  } catch (error) {
+    throw new AdminError(`Cannot read ${file}: ${(error as Error).message}`);
+  }
+  return readImportText(text);
+}
+
+async function importData(config: ServerConfig, file: string, dryRun: boolean, output: Output): Promise<void> {
+  const data = readImportFile(file);
+  const direct = await openDirectly(config);
+  if (!direct) {
+    const holder = readServiceAddress(config.dataDir);
+    throw new AdminError(`The service is running on this data folder${holder ? ` (process ${holder.pid})` : ''}. Stop it first, then import.`);
+  }
+  try {
+    const report = await importStake(direct.db, data, { target: direct.hosted ? 'hosted' : 'local', dryRun });
+    for (const line of formatImportReport(report, path.resolve(file))) output.out(line);
+  } finally {
+    await direct.close();
+  }
+}
+
 async function restore(config: ServerConfig, file: string, output: Output): Promise<void> {
   let data: BackupData;
   try {
@@ -113,6 +172,10 @@ async function restore(config: ServerConfig, file: string, output: Output): Prom
   if (!direct) {
     const holder = readServiceAddress(config.dataDir);
     throw new AdminError(`The service is running on this data folder${holder ? ` (process ${holder.pid})` : ''}. Stop it first, then restore.`);
+  }
+  if (direct.hosted) {
+    await direct.close();
+    throw new AdminError('DATABASE_URL names a hosted Supabase project, whose accounts belong to its auth server: a backup is restored only into this service. Use "export" here and "import" there.');
   }
   try {
     const restored = await restoreDatabase(direct.db, data);
@@ -150,6 +213,12 @@ export async function runAdmin(argv: string[], config: ServerConfig, output: Out
         return 0;
       case 'restore':
         await restore(config, plan.file, output);
+        return 0;
+      case 'export':
+        await exportData(config, plan.file, output);
+        return 0;
+      case 'import':
+        await importData(config, plan.file, plan.dryRun, output);
         return 0;
       case 'command':
         for (const line of formatResult(await runCommand(config, plan.command))) output.out(line);

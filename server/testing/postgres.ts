@@ -42,12 +42,13 @@ export interface PostgresServer {
  * Starts a throw-away PostgreSQL server on loopback with its data in a temp folder. The server
  * refuses to run as root, so as root it runs as the `postgres` system user.
  */
-export async function startPostgresServer(binDir: string): Promise<PostgresServer> {
+export async function startPostgresServer(binDir: string, options: { superuser?: string } = {}): Promise<PostgresServer> {
+  const superuser = options.superuser ?? 'postgres';
   const asRoot = process.getuid?.() === 0;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-pg-'));
   const runAs = (args: string[]) => (asRoot ? ['runuser', ['-u', 'postgres', '--', ...args]] : [args[0], args.slice(1)]) as [string, string[]];
   if (asRoot) spawnSync('chown', ['postgres', dataDir]);
-  const [initCmd, initArgs] = runAs([path.join(binDir, 'initdb'), '-D', dataDir, '-U', 'postgres', '--auth=trust', '--no-sync', '-E', 'UTF8', '--locale=C']);
+  const [initCmd, initArgs] = runAs([path.join(binDir, 'initdb'), '-D', dataDir, '-U', superuser, '--auth=trust', '--no-sync', '-E', 'UTF8', '--locale=C']);
   const init = spawnSync(initCmd, initArgs, { encoding: 'utf8' });
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.stdout}`);
   const port = await freePort();
@@ -61,7 +62,7 @@ export async function startPostgresServer(binDir: string): Promise<PostgresServe
   // The server must not keep a test process alive; it is stopped when the process exits.
   child.unref();
   (child.stderr as unknown as { unref?: () => void } | null)?.unref?.();
-  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  const url = `postgres://${superuser}@127.0.0.1:${port}/postgres`;
   const deadline = Date.now() + 20_000;
   for (;;) {
     try {
@@ -96,7 +97,7 @@ export async function startPostgresServer(binDir: string): Promise<PostgresServe
       await client.connect();
       await client.query(`create database ${name}`);
       await client.end();
-      return `postgres://postgres@127.0.0.1:${port}/${name}`;
+      return `postgres://${superuser}@127.0.0.1:${port}/${name}`;
     },
     async stop() {
       if (child.exitCode !== null) return;

@@ -27,11 +27,10 @@ it('reads a list of addresses in lower case, skipping blanks', () => {
 
 describe('admin page addresses', () => {
   it.each([
-    ['the setting wins', 'https://hub.example.org/access', 'https://corvane.example.org', 'http://localhost:8787', 'https://hub.example.org/access'],
-    ['without one: the admin-command guide beside the app', '', 'https://corvane.example.org', 'http://localhost:8787', 'https://corvane.example.org/admin-access.html'],
-    ['without an app address: beside the service', '', '', 'http://localhost:8787', 'http://localhost:8787/admin-access.html'],
-  ])('%s', (_case, setting, appUrl, backendUrl, expected) => {
-    expect(resolveAdminUrl(setting, appUrl, backendUrl)).toBe(expected);
+    ['the setting wins', 'https://hub.example.org/access', 'http://localhost:8787', 'https://hub.example.org/access'],
+    ['without one: the service’s own hub page', '', 'http://localhost:8787', 'http://localhost:8787/hub'],
+  ])('%s', (_case, setting, backendUrl, expected) => {
+    expect(resolveAdminUrl(setting, backendUrl)).toBe(expected);
   });
 });
 

@@ -45,16 +45,13 @@ export function parseEmailList(setting: string): string[] {
     .filter((email) => email !== '');
 }
 
-/**
- * Served with the web app (public/): how access is granted with the admin command, as the
- * README's "First start" tells it. The admin addresses lead there when no hub is configured.
- */
-export const ADMIN_GUIDE_PATH = '/admin-access.html';
+/** The access hub page, served by the service beside /auth/v1 and /rest/v1. */
+export const ACCESS_HUB_PATH = '/hub';
 
-/** An admin page address: the setting, else the admin-command guide beside the app. */
-export function resolveAdminUrl(setting: string, appUrl: string, backendUrl: string): string {
+/** An admin page address: the setting, else the service's own access hub page. */
+export function resolveAdminUrl(setting: string, backendUrl: string): string {
   if (setting !== '') return setting;
-  return `${appUrl || backendUrl}${ADMIN_GUIDE_PATH}`;
+  return `${backendUrl}${ACCESS_HUB_PATH}`;
 }
 
 /** A positive whole number of milliseconds, else the fallback (an empty or bad setting is ignored). */
@@ -96,10 +93,10 @@ export const BuildSettings = {
     quillet: text(process.env.EXPO_PUBLIC_SUITE_URL_QUILLET),
     saroth: text(process.env.EXPO_PUBLIC_SUITE_URL_SAROTH),
   },
-  /** The suite's admin hub page where access is granted; by default the admin-command guide. */
-  accessHubUrl: resolveAdminUrl(text(process.env.EXPO_PUBLIC_ACCESS_HUB_URL), appUrl, backendUrl),
-  /** The older user-access admin page; by default the admin-command guide. */
-  userAccessAdminUrl: resolveAdminUrl(text(process.env.EXPO_PUBLIC_USER_ACCESS_ADMIN_URL), appUrl, backendUrl),
+  /** The suite's admin hub page where access is granted; by default the service's own hub page. */
+  accessHubUrl: resolveAdminUrl(text(process.env.EXPO_PUBLIC_ACCESS_HUB_URL), backendUrl),
+  /** The older user-access admin page; by default the service's own hub page. */
+  userAccessAdminUrl: resolveAdminUrl(text(process.env.EXPO_PUBLIC_USER_ACCESS_ADMIN_URL), backendUrl),
   /** Idle time before the sign-out warning. Test builds only shorten it. */
   idlePeriodMs: millisecondsSetting(text(process.env.EXPO_PUBLIC_TEST_IDLE_PERIOD_MS), IDLE_PERIOD_MS),
   /** Time from the warning to the sign-out. Test builds only shorten it. */

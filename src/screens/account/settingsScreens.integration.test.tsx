@@ -249,9 +249,9 @@ describeWithService('the settings area against the running service', () => {
       expect(readAdminCounts).toHaveBeenCalled();
 
       await press('row-user-access');
-      // No hub is configured in tests: the row opens the page on granting access with the admin command.
+      // No hub is configured in tests: the row opens the service's own access hub page.
       await waitFor(() => expect(Linking.openURL).toHaveBeenCalledTimes(1));
-      expect(jest.mocked(Linking.openURL).mock.calls[0][0]).toMatch(/\/admin-access\.html$/);
+      expect(jest.mocked(Linking.openURL).mock.calls[0][0]).toMatch(/\/hub$/);
     });
 
     it('signs out only after the confirmation', async () => {
