@@ -345,7 +345,7 @@ describe('desktop layout', () => {
     expect(screen.getByTestId('screen-CallingDetail')).toBeTruthy();
   });
 
-  it('does not hand the tabs state to the desktop stack after a loading phase', async () => {
+  it('brings the card open in a tab back on the desktop stack after a loading phase', async () => {
     mockLayout = 'tabs';
     await start(signedIn(profile('stake_president')));
     navigateToCard('Completed', 'card-3');
@@ -353,7 +353,8 @@ describe('desktop layout', () => {
     mockLayout = 'desktop';
     act(() => setFields((fields) => ({ ...fields, loading: false })));
     await settle();
-    expect(focusedPath()).toEqual(['Main', 'PresidencyMain']);
+    expect(focusedPath()).toEqual(['Main', 'CallingDetail']);
+    expect(current()?.params).toEqual({ callingId: 'card-3' });
   });
 });
 

@@ -1,9 +1,10 @@
 /**
  * The remembered navigation state, fitted to the navigator being built: routes the current set
- * does not hold are dropped, and a layout's inner state is not handed to the other layout.
+ * does not hold are dropped, and a layout's inner state is rewritten for the other layout.
  */
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
+import { placeInLayout } from './placeAcrossLayouts';
 import type { MainLayout, RootRouteName } from './routes';
 
 export type RestoredState = PartialState<NavigationState>;
@@ -20,11 +21,11 @@ export function restoreState(
   const kept = remembered.routes
     .filter((route) => (routeNames as readonly string[]).includes(route.name))
     .map((route) => {
-      const inner = route.state as { type?: string } | undefined;
+      const inner = route.state;
       if (route.name === 'Main' && inner && inner.type !== LAYOUT_NAVIGATOR_TYPE[layout]) {
         // Its params may name a screen of the other layout too.
         const { state: _state, params: _params, ...rest } = route;
-        return rest;
+        return { ...rest, state: placeInLayout(inner, layout) };
       }
       return route;
     });
