@@ -31,8 +31,8 @@ const run = promisify(execFile);
 const PHONE = 390;
 const DESKTOP = 1280;
 const PASSWORD = 'journey-pass-1';
-/** A card's reload after an action, on a busy machine. */
-const ACTION_TIMEOUT = 30_000;
+/** How long a person waits for a screen to show a change; test machines are often busy. */
+const ACTION_TIMEOUT = 60_000;
 
 type Key = 'president' | 'first' | 'second' | 'clerk' | 'hc1' | 'hc2' | 'hc3';
 
@@ -77,6 +77,7 @@ describe('a stake at work, several people at once', { skip }, () => {
 
   async function openPage(person: Person): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: person.width, height: person.width < 768 ? 844 : 860 } });
+    context.setDefaultTimeout(ACTION_TIMEOUT);
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(`${person.name}: ${String(error)}`));
     return page;
@@ -114,13 +115,14 @@ describe('a stake at work, several people at once', { skip }, () => {
     const holder = isPhone(page)
       ? shown(page, board === 'sp' ? 'tab-PresidencyBoard' : 'tab-HC').getByText(/^\d+$/)
       : shown(page, board === 'sp' ? 'sidelink-spBoard-badge' : 'sidelink-hcBoard-badge');
-    if ((await holder.count()) === 0) return 0;
-    return Number(await holder.first().innerText());
+    // Read at once: a badge that goes away between two reads would leave the second one waiting.
+    const [text] = await holder.allInnerTexts();
+    return text === undefined ? 0 : Number(text);
   }
 
   async function expectBadge(page: Page, board: 'sp' | 'hc', count: number, who: string): Promise<void> {
     try {
-      await waitUntil(async () => (await badge(page, board)) === count);
+      await waitUntil(async () => (await badge(page, board)) === count, ACTION_TIMEOUT);
     } catch {
       assert.fail(`${who}'s ${board.toUpperCase()} badge shows ${await badge(page, board)}, not ${count}`);
     }
@@ -443,6 +445,142 @@ describe('a stake at work, several people at once', { skip }, () => {
     assert.match(history[0], new RegExp(`${PEOPLE.clerk.name}[\\s\\S]*Record → Complete`));
     assert.match(history[3], new RegExp(PEOPLE.hc1.name));
     await shot(second, '11-counselor-phone-es-completed-card');
+  });
+
+  it('sustains a stake calling ward by ward, each councilor\'s badge clearing with his own ward', async () => {
+    const member = 'Sister Wren';
+    const { president, hc1, hc2, hc3 } = pages;
+
+    // The president proposes it and, as he alone may, carries it past the votes to Sustain.
+    await shown(president, 'sidelink-new').click();
+    await shown(president, 'new-type-stake_calling').click();
+    await shown(president, 'new-member-name').fill(member);
+    await shown(president, 'new-ward-picker').click();
+    await shown(president, 'new-ward-sheet-EM').click();
+    await shown(president, 'new-calling-picker').click();
+    await shown(president, 'new-calling-sheet').getByText('Stake Primary President', { exact: true }).click();
+    await shown(president, 'new-submit').click();
+    await president.getByRole('alert').getByRole('button', { name: 'Submit Another' }).click();
+    await president.goto(`${app.url}/calling/${await cardId(member)}`);
+    await shown(president, 'detail-member').getByText(member).waitFor({ timeout: ACTION_TIMEOUT });
+    await advance(president, 'Submit for Approval', 'For Approval', en);
+    await advance(president, 'Stake Presidency Approves', 'Stake Approved', en);
+    await advance(president, 'Send to High Council', 'HC Approval', en);
+    await advance(president, 'Mark Approved', 'Extend Calling', en);
+    await advance(president, 'Ready to Sustain', 'Sustain', en);
+    const id = await cardId(member);
+
+    // A stake calling in Sustain waits on every councilor until his own ward has sustained it.
+    for (const [key, page] of [['hc1', hc1], ['hc2', hc2], ['hc3', hc3]] as const) {
+      await page.reload();
+      await showBoard(page, 'hc');
+      await shown(page, 'column-sustain').locator(`[data-testid="card-${id}"]`).waitFor({ timeout: ACTION_TIMEOUT });
+      await expectBadge(page, 'hc', 1, key);
+    }
+    const wardCount = (await admin.from('wards').select('id').throwOnError()).data!.length;
+    const sustainedBy = async (page: Page, key: 'hc1' | 'hc2' | 'hc3', count: number, texts: typeof en | typeof es) => {
+      await openCard(page, member);
+      await shown(page, `ward-chip-${PEOPLE[key].ward}`).click();
+      await shown(page, 'sustaining-count').getByText(`${count}/${wardCount} ${texts['detail.wardsSustained']}`).waitFor();
+    };
+    await sustainedBy(hc3, 'hc3', 1, es);
+    await shot(hc3, '12-councilor-phone-es-ward-sustained');
+    await leaveCard(hc3, 'screen-HCMain');
+    await expectBadge(hc3, 'hc', 0, 'the councilor over Eastmere, once it sustained');
+    await showBoard(hc1, 'completed');
+    await showBoard(hc1, 'hc');
+    await expectBadge(hc1, 'hc', 1, 'the councilor over Fernhill 1st, before it sustains');
+    await sustainedBy(hc1, 'hc1', 2, en);
+    await leaveCard(hc1, 'screen-HCMain');
+    await expectBadge(hc1, 'hc', 0, 'the councilor over Fernhill 1st, once it sustained');
+    await sustainedBy(hc2, 'hc2', 3, en);
+    // Wards sustained by others show as recorded.
+    for (const ward of ['FH1', 'EM']) {
+      assert.match((await shown(hc2, `ward-chip-${ward}`).innerText()) ?? '', /\d+\/\d+/, `${ward} shows the day it sustained`);
+    }
+    await shot(hc2, '13-councilor-desktop-en-three-wards');
+    await leaveCard(hc2, 'screen-HCMain');
+    await expectBadge(hc2, 'hc', 0, 'the councilor over Fernhill 2nd, once it sustained');
+    const { data: sustained } = await admin.from('ward_sustainings').select('ward_id').eq('calling_id', id).eq('sustained', true).throwOnError();
+    assert.deepEqual(new Set((sustained as { ward_id: string }[]).map((row) => row.ward_id)), new Set(['FH1', 'FH2', 'EM'].map((w) => wards[w].id)));
+
+    // A stake calling belongs to every ward's script, a ward that has not sustained it too.
+    await shown(hc3, 'script-button').click();
+    await shown(hc3, `script-ward-${wards.KS2.id}`).click();
+    const script = (await shown(hc3, 'script-text').textContent()) ?? '';
+    assert.match(script, /^GUION DE SOSTENIMIENTO — KESTREL 2ND\n/);
+    assert.match(script, /Se propone sostener a Sister Wren como Stake Primary President\./);
+    await shot(hc3, '14-councilor-phone-es-script');
+  });
+
+  it('declines a proposal and clears the decline, each person seeing it in turn', async () => {
+    const member = 'Hermano Soto';
+    const { president, first, clerk, hc3 } = pages;
+
+    // A councilor proposes it from his phone, in Spanish.
+    await hc3.reload();
+    await shown(hc3, 'tab-New').click();
+    await shown(hc3, 'new-member-name').fill(member);
+    await shown(hc3, 'new-ward-picker').click();
+    await shown(hc3, 'new-ward-sheet-EM').click();
+    await shown(hc3, 'new-calling-picker').click();
+    await shown(hc3, 'new-calling-sheet').getByText('Ward Clerk', { exact: true }).click();
+    await shown(hc3, 'new-submit').click();
+    await hc3.getByRole('alert').getByRole('button', { name: 'Submit Another' }).click();
+    const id = await cardId(member);
+
+    // The president submits it, then declines it with a reason.
+    await president.reload();
+    await shown(president, 'sidelink-spBoard').click();
+    await shown(president, 'column-ideas').locator(`[data-testid="card-${id}"]`).waitFor({ timeout: ACTION_TIMEOUT });
+    await openCard(president, member);
+    await advance(president, 'Submit for Approval', 'For Approval', en);
+    await first.reload();
+    await expectBadge(first, 'sp', 1, 'the first counselor, with a card to review');
+    await shown(president, 'detail-decline').click();
+    await shown(president, 'decline-reason').fill('Moving out of the stake');
+    await shot(president, '15-president-desktop-en-decline-sheet');
+    await shown(president, 'decline-confirm').click();
+    await shown(president, 'detail-declined').getByText('Moving out of the stake').waitFor({ timeout: ACTION_TIMEOUT });
+    assert.equal(await shown(president, 'detail-advance').count(), 0);
+    assert.equal(await shown(president, 'detail-clear-decline').count(), 1);
+    await leaveCard(president, 'screen-PresidencyMain');
+    await shown(president, 'column-declined').locator(`[data-testid="card-${id}"]`).getByText(en['detail.declined'].toUpperCase()).waitFor();
+    assert.equal(await shown(president, 'column-for_approval').locator(`[data-testid="card-${id}"]`).count(), 0);
+    await shot(president, '16-president-desktop-en-declined-column');
+
+    // A counselor's board and badge no longer hold it; a councilor sees no decline in its history.
+    await first.reload();
+    await showBoard(first, 'sp');
+    await expectBadge(first, 'sp', 0, 'the first counselor, after the decline');
+    assert.equal(await shown(first, 'column-declined').count(), 0);
+    assert.equal(await shown(first, `card-${id}`).count(), 0);
+    await hc3.goto(`${app.url}/calling/${id}`);
+    await shown(hc3, 'detail-declined').waitFor({ timeout: ACTION_TIMEOUT });
+    assert.equal(await shown(hc3, 'detail-clear-decline').count(), 0);
+    const seenByCouncilor = await shown(hc3, 'history-entry').allInnerTexts();
+    assert.ok(seenByCouncilor.length > 0 && seenByCouncilor.every((entry) => !/declin/i.test(entry)), seenByCouncilor.join(' | '));
+    await shot(hc3, '17-councilor-phone-es-declined-card');
+
+    // The clerk clears it; it is back before the presidency.
+    await clerk.goto(`${app.url}/calling/${id}`);
+    await shown(clerk, 'detail-clear-decline').click();
+    await shown(clerk, 'detail-declined').waitFor({ state: 'detached', timeout: ACTION_TIMEOUT });
+    // Back in For Approval, where the clerk waits for the presidency's ticks but may decline again.
+    await shown(clerk, 'detail-decline').waitFor();
+    assert.equal(await shown(clerk, 'detail-advance').count(), 0);
+    const seenByClerk = await shown(clerk, 'history-entry').allInnerTexts();
+    assert.ok(seenByClerk[0].startsWith('Rejection cleared') && seenByClerk[1].startsWith('Declined'), seenByClerk.join(' | '));
+    await shot(clerk, '18-clerk-desktop-es-decline-cleared');
+    await showBoard(first, 'hc');
+    await showBoard(first, 'sp');
+    await shown(first, 'column-for_approval').locator(`[data-testid="card-${id}"]`).waitFor({ timeout: ACTION_TIMEOUT });
+    await expectBadge(first, 'sp', 1, 'the first counselor, once the decline is cleared');
+    await showBoard(president, 'hc');
+    await showBoard(president, 'sp');
+    await shown(president, 'column-for_approval').locator(`[data-testid="card-${id}"]`).waitFor();
+    assert.equal(await shown(president, 'column-declined').locator(`[data-testid="card-${id}"]`).count(), 0);
+    assert.deepEqual(pageErrors, []);
   });
 });
 
