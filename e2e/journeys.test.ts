@@ -414,9 +414,13 @@ describe('a stake at work, several people at once', { skip }, () => {
     await shown(clerk, 'detail-member').getByText(member).waitFor({ timeout: ACTION_TIMEOUT });
     await advance(clerk, 'Ready to Set Apart / Ordain', 'Set Apart', es);
     await advance(clerk, 'Ready to Record', 'Record', es);
+    // Recording: the release is marked done, then the card completed.
+    await shown(clerk, 'release-done').click();
+    await shown(clerk, 'release-done').getByText(es['release.released']).waitFor();
     await advance(clerk, 'Complete', 'Complete', es);
     const done = await cardRow(member);
     assert.equal(done.stage, 'complete');
+    assert.equal(done.release_done, true);
     assert.ok(done.completed_at, 'the completion time is written');
     await hc1.reload();
     await showBoard(hc1, 'hc');
@@ -428,6 +432,7 @@ describe('a stake at work, several people at once', { skip }, () => {
     await shown(second, 'screen-CompletedList').getByText(member).click();
     await shown(second, 'detail-member').getByText(member).waitFor({ timeout: ACTION_TIMEOUT });
     await shown(second, 'section-details').getByText(es['detail.completedDate']).waitFor();
+    await shown(second, 'release-done').getByText(es['release.released']).waitFor();
     const history = await shown(second, 'history-entry').allInnerTexts();
     const actions = [
       'Complete',
