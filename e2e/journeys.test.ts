@@ -17,6 +17,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import en from '../src/app/language/en';
 import es from '../src/app/language/es';
+import type { TranslationTable } from '../src/app/language/lookup';
 import { projectRoot } from '../server/projectRoot';
 import { anonKeyOf, nodeClient, serviceKeyOf, waitUntil } from './support/clients';
 import { artifactPath, chromiumUnavailable, launchChromium } from './support/chromium';
@@ -55,8 +56,6 @@ const PEOPLE: Record<Key, Person> = {
   hc2: { name: 'Isaac Irons', email: 'isaac@example.test', role: 'high_councilor', width: DESKTOP, language: 'en', ward: 'FH2' },
   hc3: { name: 'Jacobo Jura', email: 'jacobo@example.test', role: 'high_councilor', width: PHONE, language: 'es', ward: 'EM' },
 };
-
-type Texts = Record<'detail.movedTo', string>;
 
 describe('a stake at work, several people at once', { skip }, () => {
   let app: RunningApp;
@@ -150,7 +149,7 @@ describe('a stake at work, several people at once', { skip }, () => {
   }
 
   /** Presses the advance button, checking its label, and waits for the banner naming the new stage. */
-  async function advance(page: Page, label: string, newStage: string, texts: Texts): Promise<void> {
+  async function advance(page: Page, label: string, newStage: string, texts: TranslationTable): Promise<void> {
     const button = shown(page, 'detail-advance');
     await button.getByText(label, { exact: true }).waitFor();
     await button.click();
@@ -483,7 +482,7 @@ describe('a stake at work, several people at once', { skip }, () => {
       await expectBadge(page, 'hc', 1, key);
     }
     const wardCount = (await admin.from('wards').select('id').throwOnError()).data!.length;
-    const sustainedBy = async (page: Page, key: 'hc1' | 'hc2' | 'hc3', count: number, texts: typeof en | typeof es) => {
+    const sustainedBy = async (page: Page, key: 'hc1' | 'hc2' | 'hc3', count: number, texts: TranslationTable) => {
       await openCard(page, member);
       await shown(page, `ward-chip-${PEOPLE[key].ward}`).click();
       await shown(page, 'sustaining-count').getByText(`${count}/${wardCount} ${texts['detail.wardsSustained']}`).waitFor();
