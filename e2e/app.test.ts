@@ -131,8 +131,10 @@ describe('the app in a browser', { skip }, () => {
 
     await page.setViewportSize({ width: 700, height: 900 });
     await byTestId(page, 'tab-New').waitFor();
-    await byTestId(page, 'screen-New').waitFor();
-    assert.equal(await byTestId(page, 'tab-PresidencyBoard').count(), 1);
+    // The same board, now in its tab.
+    await byTestId(page, 'screen-PresidencyMain').waitFor();
+    assert.equal(await byTestId(page, 'tab-PresidencyBoard').getAttribute('aria-selected'), 'true');
+    assert.equal(new URL(page.url()).pathname, '/board');
     assert.equal(await page.title(), 'Corvane');
     await shot(page, '5-tabs-700');
 

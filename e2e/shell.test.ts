@@ -1,7 +1,8 @@
 /**
  * The signed-in frame in a real browser against `npm start`, built with a shortened idle period:
  * the desktop sidebar walked entry by entry, the suite bar's language toggle and app list, the
- * idle sign-out, and the phone tab bar's icons clear of their labels at narrow widths.
+ * idle sign-out, the place kept across resizes over the desktop width, and the phone tab bar's
+ * icons clear of their labels at narrow widths.
  */
 import assert from 'node:assert/strict';
 import path from 'node:path';
@@ -232,6 +233,47 @@ describe('the signed-in frame in a browser', { skip }, () => {
     assert.equal(new URL(page.url()).pathname, '/login');
     assert.equal(await byTestId(page, 'idle-warning').count(), 0);
     await page.screenshot({ path: artifactPath('shell-5-signed-out.png') });
+    assert.deepEqual(pageErrors, []);
+    await page.context().close();
+  });
+
+  it('keeps the place when the window narrows below the desktop width and widens again', async () => {
+    const page = await newPage(1280, 800);
+    await page.goto(app.url);
+    await signIn(page);
+    await byTestId(page, 'web-sidebar').waitFor();
+    const resize = async (width: number, frame: string, screen: string, pathname: string) => {
+      await page.setViewportSize({ width, height: 800 });
+      await byTestId(page, frame).waitFor();
+      await waitUntil(async () => (await frontScreen(page)) === screen && new URL(page.url()).pathname === pathname);
+    };
+    const places: Array<[entry: string, screen: string, path: string]> = [
+      ['completed', 'screen-CompletedList', '/completed'],
+      ['settings', 'screen-Settings', '/settings'],
+      ['userGuide', 'screen-Help', '/guide'],
+      ['hcBoard', 'screen-HCMain', '/hc'],
+      ['new', 'screen-New', '/new'],
+      ['spBoard', 'screen-PresidencyMain', '/board'],
+    ];
+    for (const [entry, screen, pathname] of places) {
+      await byTestId(page, `sidelink-${entry}`).click();
+      await waitUntil(async () => (await frontScreen(page)) === screen);
+      await resize(700, 'tab-New', screen, pathname);
+      await resize(1280, 'web-sidebar', screen, pathname);
+    }
+    await page.screenshot({ path: artifactPath('shell-8-after-resizes.png') });
+
+    // A card opened from the SP board stays open over that board's tab, and Back leads to the board.
+    await page.getByText('Ann Waiting').click();
+    await byTestId(page, 'detail-member').getByText('Ann Waiting').waitFor();
+    const cardPath = new URL(page.url()).pathname;
+    assert.match(cardPath, /^\/calling\//);
+    await resize(700, 'tab-New', 'screen-CallingDetail', cardPath);
+    await byTestId(page, 'detail-member').getByText('Ann Waiting').waitFor();
+    assert.equal(await byTestId(page, 'tab-PresidencyBoard').getAttribute('aria-selected'), 'true');
+    await page.screenshot({ path: artifactPath('shell-9-card-narrowed.png') });
+    await byTestId(page, 'detail-back').click();
+    await waitUntil(async () => (await frontScreen(page)) === 'screen-PresidencyMain');
     assert.deepEqual(pageErrors, []);
     await page.context().close();
   });

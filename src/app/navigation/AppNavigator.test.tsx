@@ -2,6 +2,7 @@
  * Route choice of the root navigator for each session state, driven through the session context
  * directly: these tests are about the navigator, not the backend.
  */
+import { StackActions } from '@react-navigation/native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Session, User } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -345,7 +346,20 @@ describe('desktop layout', () => {
     expect(screen.getByTestId('screen-CallingDetail')).toBeTruthy();
   });
 
-  it('does not hand the tabs state to the desktop stack after a loading phase', async () => {
+  it('returns to a card opened from a sidebar entry after a loading phase', async () => {
+    await start(signedIn(profile('stake_president')));
+    // As the sidebar does, then as the list does: the card opens inside the stack.
+    act(() => rootNavigation.navigate('Main', { screen: 'Completed' } as never));
+    act(() => rootNavigation.dispatch(StackActions.push('CallingDetail', { callingId: 'card-9' })));
+    expect(focusedPath()).toEqual(['Main', 'CallingDetail']);
+    act(() => setFields((fields) => ({ ...fields, loading: true })));
+    act(() => setFields((fields) => ({ ...fields, loading: false })));
+    await settle();
+    expect(focusedPath()).toEqual(['Main', 'CallingDetail']);
+    expect(current()?.params).toEqual({ callingId: 'card-9' });
+  });
+
+  it('brings the card open in a tab back on the desktop stack after a loading phase', async () => {
     mockLayout = 'tabs';
     await start(signedIn(profile('stake_president')));
     navigateToCard('Completed', 'card-3');
@@ -353,7 +367,8 @@ describe('desktop layout', () => {
     mockLayout = 'desktop';
     act(() => setFields((fields) => ({ ...fields, loading: false })));
     await settle();
-    expect(focusedPath()).toEqual(['Main', 'PresidencyMain']);
+    expect(focusedPath()).toEqual(['Main', 'CallingDetail']);
+    expect(current()?.params).toEqual({ callingId: 'card-3' });
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * The signed-in area under the idle guard and the action counts: the desktop frame around the
  * flat stack in a wide browser window, the tabs otherwise. Both sit outside the layout switch, so
- * resizing across the desktop width keeps the idle period and the counts.
+ * resizing across the desktop width keeps the idle period and the counts, and the user's place.
  */
 import React from 'react';
 
@@ -9,21 +9,21 @@ import { ActionCountsProvider } from '../counts/ActionCountsProvider';
 import { IdleTimeoutGuard } from '../idle/IdleTimeoutGuard';
 import { WebShell } from '../shell/WebShell';
 import { MainTabNavigator } from './MainTabNavigator';
-import { useMainLayout } from './useMainLayout';
+import { useShownLayout } from './useShownLayout';
 import { WebStackNavigator } from './WebStackNavigator';
 
 export function AuthedRoot() {
-  const layout = useMainLayout();
+  const layout = useShownLayout();
   return (
     <ActionCountsProvider>
       <IdleTimeoutGuard>
         {layout === 'tabs' ? (
           <MainTabNavigator />
-        ) : (
+        ) : layout === 'desktop' ? (
           <WebShell>
             <WebStackNavigator />
           </WebShell>
-        )}
+        ) : null}
       </IdleTimeoutGuard>
     </ActionCountsProvider>
   );

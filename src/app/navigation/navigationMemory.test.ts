@@ -27,8 +27,16 @@ describe('restoring the remembered state', () => {
     expect(restoreState(remembered, ['Main'], 'tabs')).toEqual({ routes: [{ name: 'Main' }] });
   });
 
-  it("does not hand the tabs' inner state or screen params to the desktop stack", () => {
+  it('keeps the inner state, not the screen params that led there', () => {
+    const remembered = nav('stack', 0, [{ key: 'm', name: 'Main', params: { screen: 'New' }, state: tabsInside }]);
+    expect(restoreState(remembered, ['Main'], 'tabs')).toEqual({ index: 0, routes: [{ key: 'm', name: 'Main', state: tabsInside }] });
+  });
+
+  it("rewrites the tabs' inner state for the desktop stack and drops their screen params", () => {
     const remembered = nav('stack', 0, [{ key: 'm', name: 'Main', params: { screen: 'HC' }, state: tabsInside }]);
-    expect(restoreState(remembered, ['Main'], 'desktop')).toEqual({ index: 0, routes: [{ key: 'm', name: 'Main' }] });
+    expect(restoreState(remembered, ['Main'], 'desktop')).toEqual({
+      index: 0,
+      routes: [{ key: 'm', name: 'Main', state: { index: 1, routes: [{ name: 'HCMain' }, { name: 'CallingDetail', params: { callingId: 'c1' } }] } }],
+    });
   });
 });
