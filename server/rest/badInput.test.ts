@@ -94,7 +94,7 @@ const CASES: Case[] = [
   // Requests of the wrong kind
   { name: 'PUT on a column that is not the key', method: 'PUT', path: 'rest_canary?word=eq.alive', headers: json, body: '{"id":1,"word":"x"}', status: 405, code: 'PGRST105' },
   { name: 'a method of no table request', method: 'PROPFIND', path: 'rest_canary?id=eq.1', status: 405, code: 'PGRST117' },
-  { name: 'a function called with GET', path: 'rpc/rest_echo?word=x', status: 405, code: 'PGRST101' },
+  { name: 'a function called with PATCH', method: 'PATCH', path: 'rpc/rest_echo?word=x', status: 405, code: 'PGRST101' },
   { name: 'another schema', path: 'wards', headers: { 'Accept-Profile': 'auth' }, status: 406, code: 'PGRST106' },
   { name: 'a nested path', path: 'wards/extra', status: 404, code: 'PGRST125' },
 ];

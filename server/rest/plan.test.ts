@@ -8,7 +8,7 @@ import { planRpc } from './rpc';
 
 function table(name: string, columns: string[], primaryKey: string[]): Table {
   const cols: Column[] = columns.map((column) => ({ name: column, type: 'text' }));
-  return { name, isView: false, columns: cols, columnsByName: new Map(cols.map((c) => [c.name, c])), primaryKey };
+  return { schema: 'public', name, isView: false, columns: cols, columnsByName: new Map(cols.map((c) => [c.name, c])), computed: new Map(), primaryKey };
 }
 
 function both(constraint: string, from: string, columns: string[], to: string, foreignColumns: string[]): Relationship[] {
@@ -25,6 +25,7 @@ const relationships = [
   ...both('cards_release_ward_fkey', 'cards', ['release_ward_id'], 'wards', ['id']),
 ];
 const catalog: Catalog = {
+  schema: 'public',
   tables: new Map([
     ['cards', table('cards', ['id', 'name', 'ward_id', 'release_ward_id', 'created_by', 'created_by_app'], ['id'])],
     ['people', table('people', ['id', 'app', 'full_name'], ['id', 'app'])],
@@ -32,7 +33,7 @@ const catalog: Catalog = {
   ]),
   relationships: relationships.reduce((map, r) => map.set(r.table, [...(map.get(r.table) ?? []), r]), new Map<string, Relationship[]>()),
   types: new Map([['text', '"pg_catalog"."text"']]),
-  functions: new Map([['echo', [{ name: 'echo', args: [{ name: 'word', type: 'text', hasDefault: false }], returnsSet: false, returns: 'scalar' as const }]]]),
+  functions: new Map([['echo', [{ name: 'echo', args: [{ name: 'word', type: 'text', hasDefault: false }], returnsSet: false, returns: 'scalar' as const, resultTable: null, volatile: true }]]]),
 };
 
 const EVIL = `x'); drop table cards; --"`;
