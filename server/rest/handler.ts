@@ -4,7 +4,7 @@
  */
 import type { Database, RequestRole, Tx } from '../db/database';
 import type { Catalog } from './catalog';
-import { DEFAULT_SCHEMA, loadCatalog } from './catalog';
+import { DEFAULT_SCHEMA, findTable, loadCatalog } from './catalog';
 import { describeError, RestError } from './errors';
 import { DEFAULT_MAX_ANSWER_BYTES } from './limits';
 import type { MediaType, Preferences, QueryAst } from './parse';
@@ -15,7 +15,6 @@ import { rowWindow } from './range';
 import type { FunctionCall } from './rpc';
 import { planValueCall, resolveCall, rowSource, splitGetArguments } from './rpc';
 import type { SqlStatement } from './sql';
-import { findTable } from './catalog';
 
 export interface RestRequest {
   method: string;
@@ -383,7 +382,7 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     const source = rowSource(call);
     if (source) {
       const singleRow = !call.fn.returnsSet;
-      return read(req, schema, media, (latest) => rowSource(resolveCall(latest, name, args)) ?? source, parseQuery(rest), { ...run, singleRow });
+      return read(req, schema, media, () => source, parseQuery(rest), { ...run, singleRow });
     }
     const extra = [...rest.keys()];
     if (extra.length > 0) {
