@@ -147,7 +147,7 @@ export class Level {
       }
       const relationship = findRelationship(context.catalog, table.name, item.relation, item.hint);
       const target = findTable(context.catalog, relationship.foreignTable);
-      const toOne = relationship.cardinality !== 'one-to-many';
+      const toOne = relationship.cardinality === 'many-to-one' || relationship.cardinality === 'one-to-one';
       if (item.spread && !toOne) {
         throw new RestError(
           400,

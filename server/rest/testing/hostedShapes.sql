@@ -35,8 +35,8 @@ create function public.hs_user_stats() returns table (user_id int, messages bigi
   $$ select user_id, count(*) from public.hs_messages group by user_id $$;
 create function public.hs_like_all(channel int) returns setof public.hs_messages language sql volatile as
   $$ update public.hs_messages set likes = likes + 1 where channel_id = channel returning * $$;
-create function public.hs_many_rows(n int) returns table (id int, filler text) language sql stable as
-  $$ select g, repeat('x', 100) from generate_series(1, n) g $$;
+create function public.hs_many_rows(n int) returns table (id int, filler text, doc jsonb) language sql stable as
+  $$ select g, repeat('x', 100), jsonb_build_object('n', g) from generate_series(1, n) g $$;
 create function public.hs_slow() returns setof public.hs_users language sql stable as
   $$ select u.* from public.hs_users u, (select pg_sleep(5)) s $$;
 
