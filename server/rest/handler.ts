@@ -366,8 +366,9 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
   }
 
   /**
-   * POST takes the arguments from the body; GET and HEAD from the query string, in a read-only
-   * transaction (a function that writes then fails with 25006, answered 405). A function whose
+   * POST takes the arguments from the body; GET and HEAD from the query string. GET, HEAD and a
+   * function declared stable or immutable run in a read-only transaction, as PostgREST runs them
+   * (a function that writes there fails with 25006, answered 405). A function whose
    * rows have known columns is read like a table; the query parameters that are not arguments
    * shape its rows.
    */
@@ -375,10 +376,9 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     if (req.method !== 'POST' && !isRead(req)) throw new RestError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for function calls');
     const current = (catalogs ?? (await refresh())).get(schema)!;
     const { args, rest } = isRead(req) ? splitGetArguments(current, name, req.query) : { args: req.body, rest: req.query };
-    const prefs = parsePreferences(req.headers['prefer']);
-    const end = transactionEnd(prefs);
-    const run = { rollback: end.rollback, readOnly: isRead(req) };
+    const end = transactionEnd(parsePreferences(req.headers['prefer']));
     const call: FunctionCall = await plan(schema, (latest) => resolveCall(latest, name, args));
+    const run = { rollback: end.rollback, readOnly: isRead(req) || !call.fn.volatile };
     const source = rowSource(call);
     if (source) {
       const singleRow = !call.fn.returnsSet;

@@ -48,6 +48,11 @@ function withService(config: Partial<ServerConfig>, engine: (typeof ENGINES)[num
   return state;
 }
 
+/** supabase-js types maxAffected() only for clients that declare PostgREST 13; the builder has it always. */
+function maxAffected(builder: unknown, rows: number): PromiseLike<Answer> {
+  return (builder as { maxAffected(rows: number): PromiseLike<Answer> }).maxAffected(rows);
+}
+
 function ok(answer: Answer, status = 200): unknown {
   assert.equal(answer.error, null, JSON.stringify(answer.error));
   assert.equal(answer.status, status);
@@ -182,10 +187,10 @@ for (const engine of ENGINES) {
     });
 
     test('max-affected with strict handling: a write past it is refused and undone', async () => {
-      const tooMany = await s.client.from('hs_messages').update({ likes: 100 }).in('id', [1, 2, 3]).maxAffected(2);
+      const tooMany = await maxAffected(s.client.from('hs_messages').update({ likes: 100 }).in('id', [1, 2, 3]), 2);
       refused(tooMany, 400, 'PGRST124');
       assert.deepEqual(await owner('select count(*)::int as n from public.hs_messages where likes = 100'), [{ n: 0 }]);
-      ok(await s.client.from('hs_messages').update({ likes: 5 }).in('id', [1, 2]).maxAffected(2), 204);
+      ok(await maxAffected(s.client.from('hs_messages').update({ likes: 5 }).in('id', [1, 2]), 2), 204);
     });
 
     test('the opt-in features are refused with their own codes while off; tx=rollback is ignored', async () => {

@@ -103,7 +103,3 @@ export function planValueCall(call: FunctionCall): RpcPlan {
   else body = `to_json(${value})::text`;
   return { sql: `select ${body} as body from ${from}`, params: params.values, returns: fn.returns, returnsSet: fn.returnsSet };
 }
-
-export function planRpc(catalog: Catalog, name: string, body: unknown): RpcPlan {
-  return planValueCall(resolveCall(catalog, name, body));
-}
