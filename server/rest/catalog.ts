@@ -373,7 +373,7 @@ export async function loadCatalog(tx: Tx, schema: string = DEFAULT_SCHEMA): Prom
 
     // A function of one table's row: a computed field (one value) or a computed relationship (rows of a table).
     const rowOf = inputs.length === 1 ? tables.get(inputs[0].relation ?? '') : undefined;
-    if (!rowOf || tables.get(row.name)) continue;
+    if (!rowOf) continue;
     if (row.returns === 'scalar' && !row.returns_set) {
       rowOf.computed.set(row.name, { name: row.name, type: row.return_type, computedBy: row.name });
     } else if (row.returns === 'composite' && row.returns_relation && tables.has(row.returns_relation)) {

@@ -122,17 +122,28 @@ for (const engine of ENGINES) {
       ]);
     });
 
-    test('a self-reference is ambiguous with a hint that can be followed, each candidate once', async () => {
+    test('a self-reference is ambiguous with one hint that can be followed: a computed relationship for each way', async () => {
       const ambiguous = await s.client.from('hs_employees').select('name,hs_employees(name)');
       refused(ambiguous, 300, 'PGRST201');
-      const hints = [...(ambiguous.error?.hint ?? '').matchAll(/'(hs_employees![^']+)'/g)].map((match) => match[1]);
-      assert.equal(new Set(hints).size, hints.length, ambiguous.error?.hint ?? '');
-      assert.equal(hints.length, 2);
-      const [toManager, toReports] = hints.map((hint) => hint.split('!')[1]);
-      const managers = ok(await s.client.from('hs_employees').select(`name,manager:hs_employees!${toManager}(name)`).eq('id', 3));
-      assert.deepEqual(managers, [{ name: 'Junior', manager: { name: 'Mid' } }]);
-      const reports = ok(await s.client.from('hs_employees').select(`name,reports:hs_employees!${toReports}(name)`).eq('id', 1));
-      assert.deepEqual(reports, [{ name: 'Boss', reports: [{ name: 'Mid' }, { name: 'Other' }] }]);
+      assert.equal((ambiguous.error?.details as unknown as unknown[]).length, 2);
+      assert.match(ambiguous.error?.hint ?? '', /computed relationship/);
+      // The key by name matches both ways too, as on PostgREST.
+      refused(await s.client.from('hs_employees').select('name,hs_employees!hs_employees_manager_id_fkey(name)'), 300, 'PGRST201');
+      const rows = ok(await s.client.from('hs_employees').select('name,hs_manager(name),hs_reports(name)').in('id', [1, 2]).order('id'));
+      assert.deepEqual(rows, [
+        { name: 'Boss', hs_manager: null, hs_reports: [{ name: 'Mid' }, { name: 'Other' }] },
+        { name: 'Mid', hs_manager: { name: 'Boss' }, hs_reports: [{ name: 'Junior' }] },
+      ]);
+    });
+
+    test('several keys to one table: the hint lists each once, and each can be followed', async () => {
+      const ambiguous = await s.client.from('hs_messages').select('id,hs_users(name)');
+      refused(ambiguous, 300, 'PGRST201');
+      const hints = [...(ambiguous.error?.hint ?? '').matchAll(/'(hs_users![^']+)'/g)].map((match) => match[1]);
+      assert.deepEqual([...hints].sort(), ['hs_users!hs_messages_reviewer_id_fkey', 'hs_users!hs_messages_user_id_fkey']);
+      const [reviewer, author] = [...hints].sort();
+      const rows = ok(await s.client.from('hs_messages').select(`id,author:${author}(name),reviewer:${reviewer}(name)`).eq('id', 1));
+      assert.deepEqual(rows, [{ id: 1, author: { name: 'Ana' }, reviewer: { name: 'Cy' } }]);
     });
 
     test('a view embeds through its base table, both ways', async () => {
@@ -164,9 +175,10 @@ for (const engine of ENGINES) {
     });
 
     test('two embeds of one table under different hints need aliases', async () => {
-      const clash = await s.client.from('hs_employees').select('name,hs_employees!manager_id(name),hs_employees!id(name)');
+      const clash = await s.client.from('hs_messages').select('id,hs_users!user_id(name),hs_users!hs_messages_user_id_fkey(name)');
       refused(clash, 400, '42712');
-      assert.equal((ok(await s.client.from('hs_employees').select('name,boss:hs_employees!manager_id(name),team:hs_employees!id(name)').eq('id', 2)) as unknown[]).length, 1);
+      const aliased = ok(await s.client.from('hs_messages').select('id,author:hs_users!user_id(name),again:hs_users!hs_messages_user_id_fkey(name)').eq('id', 2));
+      assert.deepEqual(aliased, [{ id: 2, author: { name: 'Bo' }, again: { name: 'Bo' } }]);
     });
 
     test('missing=default fills what an object lacks with the default; an upsert that only updates answers 200', async () => {

@@ -12,18 +12,12 @@ function singleColumns(relationship: Relationship): [string, string] | null {
   return relationship.columns.length === 1 ? [relationship.columns[0], relationship.foreignColumns[0]] : null;
 }
 
-/** A self-reference is embedded both ways by one key; a column hint then names this end's column. */
-function isSelfReference(relationship: Relationship): boolean {
-  return relationship.table === relationship.foreignTable && !relationship.junction && !relationship.computedBy;
-}
-
 function matchesHint(relationship: Relationship, hint: string): boolean {
   const { junction } = relationship;
   if (junction) return [junction.table, junction.originConstraint, junction.foreignConstraint].includes(hint);
   if (relationship.computedBy) return relationship.computedBy === hint;
   const single = singleColumns(relationship);
-  if (relationship.constraint === hint || single?.[0] === hint) return true;
-  return !isSelfReference(relationship) && single?.[1] === hint;
+  return relationship.constraint === hint || single?.[0] === hint || single?.[1] === hint;
 }
 
 function matches(relationship: Relationship, target: string, hint: string | null): boolean {
@@ -42,17 +36,37 @@ function describe(relationship: Relationship) {
   return { cardinality: relationship.cardinality, embedding: `${relationship.table} with ${relationship.foreignTable}`, relationship: using };
 }
 
-/** The hint that picks exactly this relationship among the candidates. */
-function hintFor(relationship: Relationship, candidates: Relationship[]): string {
+/** The hint that picks exactly this relationship among the candidates, if any does. */
+function hintFor(relationship: Relationship, candidates: Relationship[]): string | null {
   const picks = (hint: string) => candidates.filter((candidate) => matchesHint(candidate, hint)).length === 1;
   const options = relationship.junction
     ? [relationship.junction.table, relationship.junction.originConstraint, relationship.junction.foreignConstraint]
-    : [relationship.constraint, ...(relationship.columns.length === 1 ? [relationship.columns[0]] : [])];
-  return `${relationship.foreignTable}!${options.find(picks) ?? options[0]}`;
+    : [relationship.constraint, ...relationship.columns, ...relationship.foreignColumns];
+  const hint = options.find(picks);
+  return hint === undefined ? null : `${relationship.foreignTable}!${hint}`;
+}
+
+/**
+ * Each candidate's hint once. A table that references itself is embedded both ways by one key,
+ * which no hint tells apart; as on PostgREST, a computed relationship names each way.
+ */
+function disambiguation(origin: string, target: string, found: Relationship[]): string {
+  const hints = found.map((relationship) => hintFor(relationship, found));
+  if (hints.every((hint) => hint !== null)) {
+    return `Try changing '${target}' to one of the following: ${[...new Set(hints)].map((hint) => `'${hint}'`).join(', ')}. Find the desired relationship in the 'details' key.`;
+  }
+  return (
+    `'${origin}' references '${target}' both ways through one foreign key, which no hint tells apart. ` +
+    `Create a computed relationship for each way: a function of one '${origin}' row that returns setof '${target}' ` +
+    `(declared rows 1 for the to-one way), and embed it by the function's name.`
+  );
 }
 
 export function findRelationship(catalog: Catalog, origin: string, target: string, hint: string | null): Relationship {
-  const found = (catalog.relationships.get(origin) ?? []).filter((relationship) => matches(relationship, target, hint));
+  const matching = (catalog.relationships.get(origin) ?? []).filter((relationship) => matches(relationship, target, hint));
+  // A computed relationship named like the table overrides the keys found to it.
+  const computed = matching.filter((relationship) => relationship.computedBy);
+  const found = computed.length > 0 ? computed : matching;
   if (found.length === 1) return found[0];
   if (found.length === 0) {
     const using = hint === null ? '' : ` using the hint '${hint}'`;
@@ -63,12 +77,11 @@ export function findRelationship(catalog: Catalog, origin: string, target: strin
       `Searched for a foreign key relationship between '${origin}' and '${target}'${using} in the schema '${catalog.schema}', but no matches were found.`,
     );
   }
-  const hints = [...new Set(found.map((relationship) => `'${hintFor(relationship, found)}'`))];
   throw new RestError(
     300,
     'PGRST201',
     `Could not embed because more than one relationship was found for '${origin}' and '${target}'`,
     found.map(describe),
-    `Try changing '${target}' to one of the following: ${hints.join(', ')}. Find the desired relationship in the 'details' key.`,
+    disambiguation(origin, target, found),
   );
 }

@@ -10,7 +10,8 @@ create table public.hs_messages (
   body text not null,
   data jsonb,
   meta json,
-  likes int not null default 0
+  likes int not null default 0,
+  reviewer_id int references public.hs_users (id)
 );
 create table public.hs_products (id int primary key, name text not null, price numeric(8, 2) not null, kind text not null default 'plain');
 create table public.hs_categories (id int primary key, name text not null);
@@ -26,6 +27,11 @@ create view public.hs_message_view as select id, channel_id, body as text_body f
 create function public.hs_blurb_message(public.hs_messages) returns text language sql stable as $$ select left($1.body, 5) || '…' $$;
 create function public.hs_liked_messages(public.hs_channels) returns setof public.hs_messages language sql stable as
   $$ select * from public.hs_messages m where m.channel_id = $1.id and m.likes > 0 $$;
+-- A table that references itself is embedded each way through a computed relationship.
+create function public.hs_manager(public.hs_employees) returns setof public.hs_employees rows 1 language sql stable as
+  $$ select * from public.hs_employees where id = $1.manager_id $$;
+create function public.hs_reports(public.hs_employees) returns setof public.hs_employees language sql stable as
+  $$ select * from public.hs_employees where manager_id = $1.id $$;
 -- Functions answering rows: of a table's type, of their own columns, and one that writes.
 create function public.hs_channel_messages(channel int) returns setof public.hs_messages language sql stable as
   $$ select * from public.hs_messages where channel_id = channel $$;
@@ -47,11 +53,11 @@ grant select, insert, update, delete on all tables in schema hs_shop to authenti
 
 insert into public.hs_users (id, name) values (1, 'Ana'), (2, 'Bo'), (3, 'Cy');
 insert into public.hs_channels (id, name, owner_id) values (1, 'general', 1), (2, 'random', 2), (3, 'empty', null);
-insert into public.hs_messages (id, channel_id, user_id, body, data, meta, likes) values
-  (1, 1, 1, 'Hello everyone', '{"title": "Hello", "score": 7, "author": {"name": "Ana"}}', '{"tags": ["greeting", "first"]}', 2),
-  (2, 1, 2, 'Hi Ana', '{"title": "Re: Hello", "score": 3, "author": {"name": "Bo"}}', '{"tags": ["reply"]}', 0),
-  (3, 2, 1, 'Random thought', '{"title": "Thought", "score": 9, "author": {"name": "Ana"}}', '{"tags": []}', 1),
-  (4, 2, 3, 'Another one', null, null, 0);
+insert into public.hs_messages (id, channel_id, user_id, body, data, meta, likes, reviewer_id) values
+  (1, 1, 1, 'Hello everyone', '{"title": "Hello", "score": 7, "author": {"name": "Ana"}}', '{"tags": ["greeting", "first"]}', 2, 3),
+  (2, 1, 2, 'Hi Ana', '{"title": "Re: Hello", "score": 3, "author": {"name": "Bo"}}', '{"tags": ["reply"]}', 0, null),
+  (3, 2, 1, 'Random thought', '{"title": "Thought", "score": 9, "author": {"name": "Ana"}}', '{"tags": []}', 1, null),
+  (4, 2, 3, 'Another one', null, null, 0, null);
 insert into public.hs_products (id, name, price, kind) values (1, 'Pen', 1.50, 'office'), (2, 'Desk', 120.00, 'office'), (3, 'Apple', 0.40, 'food');
 insert into public.hs_categories (id, name) values (1, 'Stationery'), (2, 'Furniture'), (3, 'Snacks');
 insert into public.hs_product_categories (product_id, category_id) values (1, 1), (2, 1), (2, 2), (3, 3);
