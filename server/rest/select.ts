@@ -135,14 +135,16 @@ export class Level {
     if (this.aggregated && !legacyCount && !context.aggregatesEnabled) throw aggregatesDisabled();
     const keys = new Set<string>();
     for (const item of this.items) {
-      if (item.kind === 'star' || item.kind === 'count') {
-        if (item.kind === 'count' && item.cast !== undefined) findType(context.catalog, item.cast);
+      if (item.kind === 'star') continue;
+      if (item.kind === 'count') {
+        if (item.cast !== undefined) findType(context.catalog, item.cast);
+        keys.add(item.alias ?? 'count');
         continue;
       }
       if (item.kind === 'column') {
         findColumn(table, item.name);
         for (const cast of [item.cast, item.aggregate?.cast]) if (cast !== undefined) findType(context.catalog, cast);
-        keys.add(item.alias ?? item.path?.at(-1)?.key ?? item.name);
+        keys.add(item.alias ?? item.aggregate?.fn ?? item.path?.at(-1)?.key ?? item.name);
         continue;
       }
       const relationship = findRelationship(context.catalog, table.name, item.relation, item.hint);
