@@ -166,6 +166,8 @@ for (const engine of ENGINES) {
         { name: 'random', hs_liked_messages: [{ id: 3 }] },
         { name: 'empty', hs_liked_messages: [] },
       ]);
+      const posters = ok(await s.client.from('hs_channels').select('name,hs_users(name)').eq('id', 2));
+      assert.deepEqual(posters, [{ name: 'random', hs_users: [{ name: 'Ana' }, { name: 'Cy' }] }]);
       const counts = ok(await s.client.from('hs_channels').select('name,hs_messages(count)').order('id'));
       assert.deepEqual(counts, [
         { name: 'general', hs_messages: [{ count: 2 }] },
@@ -210,9 +212,19 @@ for (const engine of ENGINES) {
       refused(await s.client.from('hs_products').select('count()'), 400, 'PGRST123');
       const plan = (await s.client.from('hs_products').select('id').explain()) as Answer;
       assert.equal(plan.status, 406);
-      // As PostgREST with db-tx-end = commit: the preference is not honoured, the write is kept.
-      ok(await s.client.from('hs_users').insert({ id: 50, name: 'Kept' }).rollback(), 201);
+      // As PostgREST with db-tx-end = commit: the preference is not honoured, the write is kept;
+      // with strict handling it is refused instead.
+      const kept = await s.client.from('hs_users').insert({ id: 50, name: 'Kept' }).rollback();
+      ok(kept, 201);
       assert.deepEqual(await owner('select name from public.hs_users where id = 50'), [{ name: 'Kept' }]);
+      const strict = await fetch(`${s.service.url}/rest/v1/hs_users`, {
+        method: 'POST',
+        headers: { apikey: s.service.anonKey, Authorization: `Bearer ${s.token}`, 'Content-Type': 'application/json', Prefer: 'handling=strict, tx=rollback' },
+        body: JSON.stringify({ id: 51, name: 'Refused' }),
+      });
+      assert.equal(strict.status, 400);
+      assert.equal(((await strict.json()) as { code: string }).code, 'PGRST122');
+      assert.deepEqual(await owner('select 1 from public.hs_users where id = 51'), []);
     });
 
     test('malformed JSON paths, unknown schemas: PostgREST codes, and the service keeps serving', async () => {
@@ -252,9 +264,16 @@ for (const engine of ENGINES) {
     });
 
     test('tx=rollback answers the write and keeps nothing', async () => {
-      const dry = await s.client.from('hs_users').insert({ id: 70, name: 'Dry run' }).select().rollback();
-      assert.deepEqual(ok(dry, 201), [{ id: 70, name: 'Dry run' }]);
-      assert.deepEqual((await s.service.sql('select 1 from public.hs_users where id = 70')).rows, []);
+      const dry = await fetch(`${s.service.url}/rest/v1/hs_users?select=id,name`, {
+        method: 'POST',
+        headers: { apikey: s.service.anonKey, Authorization: `Bearer ${s.token}`, 'Content-Type': 'application/json', Prefer: 'return=representation, tx=rollback' },
+        body: JSON.stringify({ id: 70, name: 'Dry run' }),
+      });
+      assert.equal(dry.status, 201);
+      assert.match(dry.headers.get('preference-applied') ?? '', /tx=rollback/);
+      assert.deepEqual(await dry.json(), [{ id: 70, name: 'Dry run' }]);
+      ok(await s.client.from('hs_users').insert({ id: 71, name: 'Dry run' }).select().rollback(), 201);
+      assert.deepEqual((await s.service.sql('select 1 from public.hs_users where id in (70, 71)')).rows, []);
     });
 
     test('a second schema through its profile; another one is refused naming both', async () => {

@@ -32,6 +32,9 @@ create function public.hs_manager(public.hs_employees) returns setof public.hs_e
   $$ select * from public.hs_employees where id = $1.manager_id $$;
 create function public.hs_reports(public.hs_employees) returns setof public.hs_employees language sql stable as
   $$ select * from public.hs_employees where manager_id = $1.id $$;
+-- Named like a table, a computed relationship overrides the key to it: a channel's posters, not its owner.
+create function public.hs_users(public.hs_channels) returns setof public.hs_users language sql stable as
+  $$ select u.* from public.hs_users u where u.id in (select m.user_id from public.hs_messages m where m.channel_id = $1.id) $$;
 -- Functions answering rows: of a table's type, of their own columns, and one that writes.
 create function public.hs_channel_messages(channel int) returns setof public.hs_messages language sql stable as
   $$ select * from public.hs_messages where channel_id = channel $$;
