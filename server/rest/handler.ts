@@ -15,6 +15,7 @@ import { rowWindow } from './range';
 import type { FunctionCall } from './rpc';
 import { planValueCall, resolveCall, rowSource, splitGetArguments } from './rpc';
 import type { SqlStatement } from './sql';
+import { quoteIdent } from './sql';
 
 export interface RestRequest {
   method: string;
@@ -119,6 +120,12 @@ class RolledBack<T> {
 interface RunOptions {
   rollback: boolean;
   readOnly?: boolean;
+  /** `Prefer: handling=strict, max-affected=N` on a function: at most N rows, or it is undone. */
+  maxRows?: number | null;
+}
+
+function pastMaxAffected(rows: number): RestError {
+  return new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${rows} rows`);
 }
 
 export function createRestHandler(db: Database, options: RestHandlerOptions = {}): RestHandler {
@@ -212,13 +219,18 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     return { rollback: applied ? prefs.tx === 'rollback' : txEnd.startsWith('rollback'), applied };
   }
 
-  async function inTransaction<T>(req: RestRequest, run: RunOptions, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  /**
+   * One transaction as the request's role. A schema other than the default one is put first on
+   * the search path, as PostgREST does, so its functions find their own tables unqualified.
+   */
+  async function inTransaction<T>(req: RestRequest, schema: string, run: RunOptions, fn: (tx: Tx) => Promise<T>): Promise<T> {
     try {
       return await db.asRole(
         req.role,
         req.claims,
         async (tx) => {
           if (run.readOnly) await tx.query('set transaction read only');
+          if (schema !== schemas[0]) await tx.query(`select set_config('search_path', $1, true)`, [`${quoteIdent(schema)}, ${quoteIdent(schemas[0])}`]);
           const value = await fn(tx);
           if (run.rollback) throw new RolledBack(value);
           return value;
@@ -237,9 +249,9 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
   }
 
   /** `Accept: application/vnd.pgrst.plan`: EXPLAIN of the statement the request would run, never kept. */
-  async function explain(req: RestRequest, media: Extract<MediaType, { kind: 'plan' }>, statement: SqlStatement): Promise<RestResponse> {
+  async function explain(req: RestRequest, schema: string, media: Extract<MediaType, { kind: 'plan' }>, statement: SqlStatement): Promise<RestResponse> {
     const settings = [`format ${media.format}`, ...media.options].join(', ');
-    const lines = await inTransaction(req, { rollback: true }, async (tx) => {
+    const lines = await inTransaction(req, schema, { rollback: true }, async (tx) => {
       const result = await tx.query<Record<string, unknown>>(`explain (${settings}) ${statement.sql}`, statement.params);
       return result.rows.map((row) => Object.values(row)[0]);
     });
@@ -261,9 +273,10 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     const statement: ReadPlan = await plan(schema, (current) =>
       planReadFrom(current, source(current), ast, { count: prefs.count, withoutBody: head, csv, aggregatesEnabled: options.aggregatesEnabled }),
     );
-    if (media.kind === 'plan') return explain(req, media, statement);
-    const answer = await inTransaction(req, run, async (tx) => {
+    if (media.kind === 'plan') return explain(req, schema, media, statement);
+    const answer = await inTransaction(req, schema, run, async (tx) => {
       const row = await firstRow(tx, statement);
+      if (run.maxRows != null && Number(row.page_total) > run.maxRows) throw pastMaxAffected(Number(row.page_total));
       // Checked inside the transaction, so a refused answer also leaves a function's writes undone.
       return { row, body: head ? null : bounded(statement.csvHeader === undefined ? (row.body ?? '[]') : `${statement.csvHeader}\n${row.body ?? ''}`) };
     });
@@ -290,21 +303,19 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
    * Runs a write; with an object Accept anything but exactly one row is refused and rolled back,
    * and so is a write past `Prefer: max-affected` under strict handling.
    */
-  async function write(req: RestRequest, media: MediaType, statement: SqlStatement, returning: boolean, status: WriteStatus, extra: { oneRow?: () => RestError; upsert?: boolean } = {}): Promise<RestResponse> {
+  async function write(req: RestRequest, schema: string, media: MediaType, statement: SqlStatement, returning: boolean, status: WriteStatus, extra: { oneRow?: () => RestError; upsert?: boolean } = {}): Promise<RestResponse> {
     const prefs = parsePreferences(req.headers['prefer']);
     const end = transactionEnd(prefs);
-    if (media.kind === 'plan') return explain(req, media, statement);
+    if (media.kind === 'plan') return explain(req, schema, media, statement);
     if (media.kind === 'csv') throw new RestError(406, 'PGRST107', 'None of these media types are available: text/csv', 'Writes answer in JSON only.');
     const single = media.kind === 'object';
     const bodyReturned = returning || extra.upsert === true;
-    const outcome = await inTransaction(req, end, async (tx) => {
+    const outcome = await inTransaction(req, schema, end, async (tx) => {
       const result = await tx.query<StatementRow>(statement.sql, statement.params);
       const rows = bodyReturned ? Number(result.rows[0].page_total) : result.affectedRows;
       if (extra.oneRow && rows !== 1) throw extra.oneRow();
       if (single && rows !== 1) throw notSingle(rows);
-      if (prefs.strict && prefs.maxAffected !== null && rows > prefs.maxAffected) {
-        throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${rows} rows`);
-      }
+      if (prefs.strict && prefs.maxAffected !== null && (req.method === 'PATCH' || req.method === 'DELETE') && rows > prefs.maxAffected) throw pastMaxAffected(rows);
       const inserted = extra.upsert ? Number(result.rows[0].inserted ?? 0) : null;
       // Checked inside the transaction, so a refused answer also leaves the write undone.
       return { rows, inserted, body: returning ? bounded(result.rows[0].body ?? '[]') : null };
@@ -340,7 +351,7 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
         const statement = await plan(schema, (current) =>
           planInsert(current, name, ast, req.body, { ...writeOptions, resolution: prefs.resolution, missingDefault: prefs.missing === 'default' }),
         );
-        return write(req, media, statement, returning, CREATED, { upsert: statement.countsInserted });
+        return write(req, schema, media, statement, returning, CREATED, { upsert: statement.countsInserted });
       }
       case 'PATCH': {
         const statement = await plan(schema, (current) => planUpdate(current, name, ast, req.body, writeOptions));
@@ -350,15 +361,15 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
             ? { status: 200, headers: { 'Content-Type': JSON_TYPE, 'Content-Range': '*/*' }, body: '[]' }
             : { status: 204, headers: { 'Content-Range': '*/*' } };
         }
-        return write(req, media, statement, returning, CHANGED);
+        return write(req, schema, media, statement, returning, CHANGED);
       }
       case 'PUT': {
         const statement = await plan(schema, (current) => planPut(current, name, ast, req.body, writeOptions));
-        return write(req, media, statement, returning, CHANGED, { oneRow: putKeyMismatch });
+        return write(req, schema, media, statement, returning, CHANGED, { oneRow: putKeyMismatch });
       }
       case 'DELETE': {
         const statement = await plan(schema, (current) => planDelete(current, name, ast, writeOptions));
-        return write(req, media, statement, returning, CHANGED);
+        return write(req, schema, media, statement, returning, CHANGED);
       }
       default:
         throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
@@ -374,11 +385,18 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
    */
   async function rpc(req: RestRequest, schema: string, media: MediaType, name: string): Promise<RestResponse> {
     if (req.method !== 'POST' && !isRead(req)) throw new RestError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for function calls');
-    const current = (catalogs ?? (await refresh())).get(schema)!;
-    const { args, rest } = isRead(req) ? splitGetArguments(current, name, req.query) : { args: req.body, rest: req.query };
-    const end = transactionEnd(parsePreferences(req.headers['prefer']));
-    const call: FunctionCall = await plan(schema, (latest) => resolveCall(latest, name, args));
-    const run = { rollback: end.rollback, readOnly: isRead(req) || !call.fn.volatile };
+    const prefs = parsePreferences(req.headers['prefer']);
+    const end = transactionEnd(prefs);
+    const { call, rest } = await plan(schema, (current) => {
+      const split = isRead(req) ? splitGetArguments(current, name, req.query) : { args: req.body, rest: req.query };
+      return { call: resolveCall(current, name, split.args), rest: split.rest };
+    });
+    // max-affected counts the rows a function returns, so only a set-returning one can honour it.
+    const maxRows = prefs.strict ? prefs.maxAffected : null;
+    if (maxRows !== null && !call.fn.returnsSet) {
+      throw new RestError(400, 'PGRST128', 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict');
+    }
+    const run = { rollback: end.rollback, readOnly: isRead(req) || !call.fn.volatile, maxRows };
     const source = rowSource(call);
     if (source) {
       const singleRow = !call.fn.returnsSet;
@@ -388,17 +406,23 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     if (extra.length > 0) {
       throw new RestError(400, 'PGRST100', `failed to parse function call parameters (${extra.join(', ')})`, 'A function that returns a plain value takes no select, filters or order');
     }
+    return valueCall(req, schema, media, call, run);
+  }
+
+  /** A function answered as one JSON value: a plain value, a list of them, or nothing (204). */
+  async function valueCall(req: RestRequest, schema: string, media: MediaType, call: FunctionCall, run: RunOptions): Promise<RestResponse> {
     const statement = planValueCall(call);
-    if (media.kind === 'plan') return explain(req, media, statement);
+    if (media.kind === 'plan') return explain(req, schema, media, statement);
     if (media.kind === 'csv') throw new RestError(406, 'PGRST107', 'None of these media types are available: text/csv', 'A function that returns a plain value answers in JSON only.');
     const single = media.kind === 'object';
-    const body = await inTransaction(req, run, async (tx) => {
+    const body = await inTransaction(req, schema, run, async (tx) => {
       const row = await firstRow(tx, statement);
       if (row.body) bounded(row.body);
-      if (single && statement.returnsSet) {
+      if (statement.returnsSet && (single || run.maxRows != null)) {
         const rows = (JSON.parse(row.body ?? '[]') as unknown[]).length;
-        if (rows !== 1) throw notSingle(rows);
-        return row.body!.slice(1, -1);
+        if (run.maxRows != null && rows > run.maxRows) throw pastMaxAffected(rows);
+        if (single && rows !== 1) throw notSingle(rows);
+        if (single) return row.body!.slice(1, -1);
       }
       return row.body;
     });

@@ -205,6 +205,10 @@ for (const engine of ENGINES) {
       refused(tooMany, 400, 'PGRST124');
       assert.deepEqual(await owner('select count(*)::int as n from public.hs_messages where likes = 100'), [{ n: 0 }]);
       ok(await maxAffected(s.client.from('hs_messages').update({ likes: 5 }).in('id', [1, 2]), 2), 204);
+      // A function's returned rows are what it affected; one that returns no set cannot say.
+      refused(await maxAffected(s.client.rpc('hs_like_all', { channel: 2 }), 1), 400, 'PGRST124');
+      assert.deepEqual(await owner('select likes from public.hs_messages where channel_id = 2 order by id'), [{ likes: 1 }, { likes: 0 }]);
+      refused(await maxAffected(s.client.rpc('hs_first_message', { channel: 1 }), 1), 400, 'PGRST128');
     });
 
     test('the opt-in features are refused with their own codes while off; tx=rollback is ignored', async () => {
@@ -281,6 +285,7 @@ for (const engine of ENGINES) {
       assert.deepEqual(orders, [{ item: 'Pen', qty: 3 }, { item: 'Desk', qty: 1 }]);
       ok(await s.client.schema('hs_shop').from('orders').update({ qty: 4 }).eq('id', 1), 204);
       assert.deepEqual((await s.service.sql('select qty from hs_shop.orders where id = 1')).rows, [{ qty: 4 }]);
+      assert.deepEqual(ok(await s.client.schema('hs_shop').rpc('big_orders', { min: 2 })), [{ id: 1, item: 'Pen', qty: 4 }]);
       const other = await s.client.schema('auth').from('users').select('*');
       refused(other, 406, 'PGRST106');
       assert.match(other.error?.message ?? '', /public, hs_shop/);

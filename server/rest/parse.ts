@@ -262,7 +262,7 @@ function selectItem(reader: Reader, depth: number, embeds: { count: number }): S
     return { kind: 'count', alias, ...(cast ? { cast } : {}) };
   }
   const path = spread ? [] : reader.jsonPath();
-  if (!spread && (path.length > 0 || reader.startsWith('::') || reader.peek() === '.' || (reader.peek() !== '!' && reader.peek() !== '('))) {
+  if (!spread && (path.length > 0 || (reader.peek() !== '!' && reader.peek() !== '('))) {
     const cast = castAfter(reader);
     const aggregate = aggregateCall(reader);
     if (reader.peek() === '(' || reader.peek() === '!') reader.fail(path.length > 0 || cast ? 'only columns can be cast or followed by a JSON path' : `unexpected "${reader.peek()}"`);

@@ -51,6 +51,9 @@ create function public.hs_slow() returns setof public.hs_users language sql stab
 
 create schema hs_shop;
 create table hs_shop.orders (id int primary key, item text not null, qty int not null);
+-- Unqualified, as a function of a schema's own is usually written: it needs that schema on the search path.
+create function hs_shop.big_orders(min int) returns setof hs_shop.orders language plpgsql stable as
+  $$ begin return query select * from orders where qty >= min order by id; end $$;
 grant usage on schema hs_shop to anon, authenticated, service_role;
 grant select, insert, update, delete on all tables in schema hs_shop to authenticated, service_role;
 
