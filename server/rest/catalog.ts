@@ -91,6 +91,7 @@ export interface Catalog {
 
 interface RelationRow {
   name: string;
+  oid: string;
   is_view: boolean;
   columns: string;
   primary_key: string | null;
@@ -125,7 +126,7 @@ const RELATIONS_SQL = `
 select c.relname as name,
        c.oid::text as oid,
        c.relkind in ('v', 'm') as is_view,
-       coalesce((select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum)
+       coalesce((select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod), 'number', a.attnum) order by a.attnum)
                    from pg_attribute a
                   where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped), '[]')::text as columns,
        (select json_agg(a.attname order by k.ord)
@@ -219,23 +220,28 @@ function makeTable(schema: string, name: string, isView: boolean, columns: Colum
   return { schema, name, isView, columns, columnsByName: new Map(columns.map((column) => [column.name, column])), computed: new Map(), primaryKey };
 }
 
+/** A view column → the base table column it shows unchanged. */
+type ViewOrigins = Map<string, { table: string; column: string }>;
+
+/** Each relation of the schema by oid, with its column names by column number. */
+type RelationsByOid = Map<string, { name: string; columns: Map<number, string> }>;
+
 /**
  * A view's columns that show a base table's column unchanged, from the view's stored query: each
- * output entry names the table (by oid) and column it comes from. The entries of the view's own
- * list come after those of any subquery, so the last entry for a column number is the view's.
+ * output entry names the table (by oid) and column number it comes from. The entries of the
+ * view's own list come after those of any subquery, so the last entry for a column is the view's.
  */
-function viewOrigins(action: string, oids: Map<string, string>, tables: Map<string, Table>, view: Table): Map<string, { table: string; column: string }> {
-  const origins = new Map<string, { table: string; column: string }>();
+function viewOrigins(action: string, relations: RelationsByOid, viewOid: string): ViewOrigins {
+  const origins: ViewOrigins = new Map();
+  const own = relations.get(viewOid)!;
   const entry = /:resno (\d+) :resname (\S+) :ressortgroupref \d+ :resorigtbl (\d+) :resorigcol (\d+)/g;
   for (const match of action.matchAll(entry)) {
-    const column = view.columns[Number(match[1]) - 1];
-    const base = tables.get(oids.get(match[3]) ?? '');
-    if (!column || !base || match[2] !== column.name) {
-      if (column) origins.delete(column.name);
-      continue;
-    }
-    const baseColumn = base.columns[Number(match[4]) - 1];
-    if (baseColumn) origins.set(column.name, { table: base.name, column: baseColumn.name });
+    const column = own.columns.get(Number(match[1]));
+    if (column === undefined) continue;
+    const base = relations.get(match[3]);
+    const baseColumn = base?.columns.get(Number(match[4]));
+    if (base && baseColumn !== undefined && match[2] === column) origins.set(column, { table: base.name, column: baseColumn });
+    else origins.delete(column);
   }
   return origins;
 }
@@ -250,7 +256,7 @@ interface ForeignKey {
 }
 
 /** The same key seen from each view that shows all of its columns, at either end. */
-function keysThroughViews(key: ForeignKey, viewsOf: Map<string, { view: string; origins: Map<string, { table: string; column: string }> }[]>): ForeignKey[] {
+function keysThroughViews(key: ForeignKey, viewsOf: Map<string, { view: string; origins: ViewOrigins }[]>): ForeignKey[] {
   const ends = (table: string, columns: string[]) => [
     { table, columns },
     ...(viewsOf.get(table) ?? []).flatMap(({ view, origins }) => {
@@ -268,22 +274,23 @@ function keysThroughViews(key: ForeignKey, viewsOf: Map<string, { view: string; 
 }
 
 export async function loadCatalog(tx: Tx, schema: string = DEFAULT_SCHEMA): Promise<Catalog> {
-  const relations = await tx.query<RelationRow & { oid: string }>(RELATIONS_SQL, [schema]);
+  const relations = await tx.query<RelationRow>(RELATIONS_SQL, [schema]);
   const constraints = await tx.query<ConstraintRow>(CONSTRAINTS_SQL, [schema]);
   const functions = await tx.query<FunctionRow>(FUNCTIONS_SQL, [schema]);
   const typeRows = await tx.query<{ schema: string; name: string }>(TYPES_SQL, [schema]);
 
   const tables = new Map<string, Table>();
-  const oids = new Map<string, string>();
+  const byOid: RelationsByOid = new Map();
   for (const row of relations.rows) {
-    const columns = JSON.parse(row.columns) as Column[];
+    const listed = JSON.parse(row.columns) as (Column & { number: number })[];
+    const columns = listed.map(({ name, type }) => ({ name, type }));
     tables.set(row.name, makeTable(schema, row.name, row.is_view, columns, row.primary_key ? (JSON.parse(row.primary_key) as string[]) : []));
-    oids.set(String(row.oid), row.name);
+    byOid.set(String(row.oid), { name: row.name, columns: new Map(listed.map((column) => [column.number, column.name])) });
   }
-  const viewsOf = new Map<string, { view: string; origins: Map<string, { table: string; column: string }> }[]>();
+  const viewsOf = new Map<string, { view: string; origins: ViewOrigins }[]>();
   for (const row of relations.rows) {
     if (!row.view_origins) continue;
-    const origins = viewOrigins(row.view_origins, oids, tables, tables.get(row.name)!);
+    const origins = viewOrigins(row.view_origins, byOid, String(row.oid));
     for (const table of new Set([...origins.values()].map((origin) => origin.table))) {
       const list = viewsOf.get(table) ?? [];
       list.push({ view: row.name, origins });

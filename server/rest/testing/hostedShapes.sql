@@ -4,6 +4,7 @@
 create table public.hs_users (id int primary key, name text not null);
 create table public.hs_channels (id int primary key, name text not null, owner_id int references public.hs_users (id));
 create table public.hs_messages (
+  legacy text,
   id int primary key,
   channel_id int not null references public.hs_channels (id),
   user_id int references public.hs_users (id),
@@ -21,6 +22,8 @@ create table public.hs_product_categories (
   primary key (product_id, category_id)
 );
 create table public.hs_employees (id int primary key, name text not null, manager_id int references public.hs_employees (id));
+-- A dropped column leaves a gap in the column numbers a view's stored query refers to.
+alter table public.hs_messages drop column legacy;
 create view public.hs_message_view as select id, channel_id, body as text_body from public.hs_messages;
 
 -- A computed field and a computed relationship: functions of a row.
