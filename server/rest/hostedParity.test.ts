@@ -80,6 +80,9 @@ for (const engine of ENGINES) {
       assert.equal(ordered.count, 2);
       const stats = ok(await s.client.rpc('hs_user_stats').select('user_id,messages').gt('messages', 1));
       assert.deepEqual(stats, [{ user_id: 1, messages: 2 }]);
+      // A function of one unnamed JSON argument takes the whole body; one of untyped rows answers them as they are.
+      assert.equal(ok(await s.client.rpc('hs_mult', { x: 4, y: 2 })), 8);
+      assert.deepEqual(ok(await s.client.rpc('hs_setof_record')), [{ id: 1, name: 'Ana' }, { id: 2, name: 'Bo' }, { id: 3, name: 'Cy' }]);
       // A function of one row answers it as an object; its rows embed like the table's.
       assert.deepEqual(ok(await s.client.rpc('hs_first_message', { channel: 1 }).select('id,hs_channels(name)')), { id: 1, hs_channels: { name: 'general' } });
     });

@@ -19,12 +19,19 @@ export interface RpcPlan extends SqlStatement {
   returnsSet: boolean;
 }
 
+/** `f(json)`: a function of one unnamed JSON argument takes the whole body when no overload names its keys. */
+function takesWholeBody(fn: DbFunction): boolean {
+  return fn.args.length === 1 && fn.args[0].name === '' && (fn.args[0].type === 'json' || fn.args[0].type === 'jsonb');
+}
+
 function chooseFunction(catalog: Catalog, name: string, argNames: string[]): DbFunction {
-  const candidates = (catalog.functions.get(name) ?? []).filter(
+  const overloads = catalog.functions.get(name) ?? [];
+  const candidates = overloads.filter(
     (fn) =>
       argNames.every((arg) => fn.args.some((a) => a.name === arg)) &&
       fn.args.every((a) => a.hasDefault || argNames.includes(a.name)),
   );
+  if (candidates.length === 0 && overloads.filter(takesWholeBody).length === 1) return overloads.find(takesWholeBody)!;
   if (candidates.length === 1) return candidates[0];
   const signature = `${catalog.schema}.${name}(${argNames.join(', ')})`;
   if (candidates.length === 0) {
@@ -63,6 +70,8 @@ export function splitGetArguments(catalog: Catalog, name: string, query: URLSear
 
 export interface FunctionCall {
   fn: DbFunction;
+  /** The call itself, and the FROM item that types its arguments (none when it takes none). */
+  parts(params: Params): { call: string; args: string | null };
   /** The call's FROM list, its rows aliased `alias`. */
   from(params: Params, alias: string): string;
 }
@@ -71,14 +80,20 @@ export function resolveCall(catalog: Catalog, name: string, body: unknown): Func
   const args = argumentsOf(body);
   const argNames = Object.keys(args);
   const fn = chooseFunction(catalog, name, argNames);
+  const target = qualified(catalog.schema, fn.name);
   const passed = fn.args.filter((arg) => argNames.includes(arg.name));
-  const call = `${qualified(catalog.schema, fn.name)}(${passed.map((arg) => `${quoteIdent(arg.name)} := pgrst_args.${quoteIdent(arg.name)}`).join(', ')})`;
+  const parts = (params: Params) => {
+    if (takesWholeBody(fn)) return { call: `${target}(${params.add(JSON.stringify(args))}::${fn.args[0].type})`, args: null };
+    const call = `${target}(${passed.map((arg) => `${quoteIdent(arg.name)} := pgrst_args.${quoteIdent(arg.name)}`).join(', ')})`;
+    if (passed.length === 0) return { call, args: null };
+    return { call, args: `json_to_record(${params.add(JSON.stringify(args))}::json) as pgrst_args(${passed.map((arg) => `${quoteIdent(arg.name)} ${arg.type}`).join(', ')})` };
+  };
   return {
     fn,
+    parts,
     from(params, alias) {
-      if (passed.length === 0) return `${call} ${alias}`;
-      const record = `json_to_record(${params.add(JSON.stringify(args))}::json) as pgrst_args(${passed.map((arg) => `${quoteIdent(arg.name)} ${arg.type}`).join(', ')})`;
-      return `${record} cross join lateral ${call} ${alias}`;
+      const { call, args: record } = parts(params);
+      return record === null ? `${call} ${alias}` : `${record} cross join lateral ${call} ${alias}`;
     },
   };
 }
@@ -90,16 +105,18 @@ export function rowSource(call: FunctionCall): ReadSource | null {
   return { table, from: (params) => call.from(params, ROOT) };
 }
 
-/** A call answered as one JSON value: a plain value, a list of them, a row of unknown columns, or nothing. */
+/**
+ * A call answered as one JSON value: a plain value, a list of them, a row of unknown columns
+ * (`returns record`, which the select list takes without a column list), or nothing.
+ */
 export function planValueCall(call: FunctionCall): RpcPlan {
   const { fn } = call;
   const params = new Params();
-  const scalar = fn.returns !== 'composite';
-  const from = call.from(params, scalar ? 'pgrst_f(value)' : 'pgrst_f');
-  const value = scalar ? 'pgrst_f.value' : 'pgrst_f';
+  const { call: expression, args } = call.parts(params);
   let body: string;
   if (fn.returns === 'void') body = 'null::text';
-  else if (fn.returnsSet) body = `coalesce(json_agg(${value}), '[]')::text`;
-  else body = `to_json(${value})::text`;
+  else if (fn.returnsSet) body = `coalesce(json_agg(pgrst_f.value), '[]')::text`;
+  else body = 'to_json(pgrst_f.value)::text';
+  const from = `(select ${expression} as value${args === null ? '' : ` from ${args}`}) pgrst_f`;
   return { sql: `select ${body} as body from ${from}`, params: params.values, returns: fn.returns, returnsSet: fn.returnsSet };
 }

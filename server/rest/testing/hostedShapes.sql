@@ -49,6 +49,9 @@ create function public.hs_like_all(channel int) returns setof public.hs_messages
   $$ update public.hs_messages set likes = likes + 1 where channel_id = channel returning * $$;
 create function public.hs_many_rows(n int) returns table (id int, filler text, doc jsonb) language sql stable as
   $$ select g, repeat('x', 100), jsonb_build_object('n', g) from generate_series(1, n) g $$;
+-- A function of the whole JSON body, and one of rows without declared columns.
+create function public.hs_mult(json) returns int language sql immutable as $$ select ($1->>'x')::int * ($1->>'y')::int $$;
+create function public.hs_setof_record() returns setof record language sql stable as $$ select id, name from public.hs_users order by id $$;
 create function public.hs_slow() returns setof public.hs_users language sql stable as
   $$ select u.* from public.hs_users u, (select pg_sleep(5)) s $$;
 
