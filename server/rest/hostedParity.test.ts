@@ -258,6 +258,10 @@ for (const engine of ENGINES) {
       assert.deepEqual(all, [{ max: 120, min: 0.4, avg: 41 }]);
       const perChannel = ok(await s.client.from('hs_channels').select('name,hs_messages(likes.sum())').eq('id', 1));
       assert.deepEqual(perChannel, [{ name: 'general', hs_messages: [{ sum: 2 }] }]);
+      // An embedded resource as a grouping column, and a JSON path cast before its aggregate.
+      const byChannel = ok(await s.client.from('hs_messages').select('likes.sum(),hs_channels(name)').order('channel_id'));
+      assert.deepEqual(byChannel, [{ sum: 2, hs_channels: { name: 'general' } }, { sum: 1, hs_channels: { name: 'random' } }]);
+      assert.deepEqual(ok(await s.client.from('hs_messages').select('data->score::int.sum()')), [{ sum: 19 }]);
     });
 
     test('the plan media type answers EXPLAIN, and changes nothing', async () => {

@@ -70,6 +70,8 @@ interface Field {
   sql: string;
   /** An aggregate's value; the other fields of the level group its rows. */
   aggregate?: true;
+  /** An embedded resource's JSON, which groups by the columns it joins on instead. */
+  embedded?: true;
 }
 
 const ROW_COLUMN = quoteIdent('pgrst_row');
@@ -293,14 +295,24 @@ export class Level {
     return ` order by ${terms.join(', ')}`;
   }
 
-  /** ` group by …` of an aggregated level: every field that is no aggregate, or nothing. */
+  /**
+   * ` group by …` of an aggregated level: every field that is no aggregate, or nothing. An
+   * embedded resource groups by this level's columns that it joins on, so that each group has
+   * one value of them for the embed to follow.
+   */
   groupBy(): string {
     if (!this.aggregated) return '';
     const groups = this.fields(false).flatMap((field) => {
       if (field === 'star') return this.table.columns.map((col) => this.column(col.name));
-      return field.aggregate ? [] : [field.sql];
+      return field.aggregate || field.embedded ? [] : [field.sql];
     });
-    return groups.length === 0 ? '' : ` group by ${groups.join(', ')}`;
+    for (const embed of this.embeds) {
+      if (embed.item.items.length === 0) continue;
+      const joined = embed.relationship.junction?.originColumns ?? embed.relationship.columns;
+      groups.push(...joined.map((name) => this.column(name)));
+    }
+    const unique = [...new Set(groups)];
+    return unique.length === 0 ? '' : ` group by ${unique.join(', ')}`;
   }
 
   /** ` limit … offset …` of this level, or nothing. */
@@ -346,7 +358,7 @@ export class Level {
         const counted = embed.level.placement.counted ? ` and ${COUNT_REPEATED_ROW}` : '';
         const rows = `(select ${inner.list} from ${this.from(embed)} where ${this.where(embed)}${counted}${embed.level.groupBy()}${embed.level.orderBy()}${embed.level.window()}) pgrst_e`;
         const sql = embed.toOne ? `(select ${inner.single('pgrst_e')} from ${rows})` : `coalesce((select ${inner.aggregate('pgrst_e')} from ${rows}), '[]')`;
-        fields.push({ key: item.alias ?? embedName(embed.relationship, item.relation), catalogKey: item.alias === null, sql });
+        fields.push({ key: item.alias ?? embedName(embed.relationship, item.relation), catalogKey: item.alias === null, sql, embedded: true });
       }
     }
     if (!expandStar) this.fieldsMemo = fields;
