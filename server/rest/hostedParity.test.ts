@@ -100,12 +100,16 @@ for (const engine of ENGINES) {
     });
 
     test('JSON paths in select (named after their last key), in filters and in order', async () => {
+      // A path ending in an array index is named after the last key before it.
       const rows = ok(await s.client.from('hs_messages').select('id,data->author->name,title:data->>title,meta->tags->0').not('data', 'is', null).order('data->score', { ascending: false }));
       assert.deepEqual(rows, [
-        { id: 3, name: 'Ana', title: 'Thought', 0: null },
-        { id: 1, name: 'Ana', title: 'Hello', 0: 'greeting' },
-        { id: 2, name: 'Bo', title: 'Re: Hello', 0: 'reply' },
+        { id: 3, name: 'Ana', title: 'Thought', tags: null },
+        { id: 1, name: 'Ana', title: 'Hello', tags: 'greeting' },
+        { id: 2, name: 'Bo', title: 'Re: Hello', tags: 'reply' },
       ]);
+      // Paths reach into json columns too (not only jsonb), compared as jsonb.
+      assert.deepEqual(ok(await s.client.from('hs_messages').select('id').eq('meta->tags->>0', 'reply')), [{ id: 2 }]);
+      assert.deepEqual(ok(await s.client.from('hs_messages').select('id').gt('meta->tags->1', '"a"')), [{ id: 1 }]);
       assert.deepEqual(ok(await s.client.from('hs_messages').select('id').eq('data->>title', 'Hello')), [{ id: 1 }]);
       assert.deepEqual(ok(await s.client.from('hs_messages').select('id').gt('data->score', 5).order('id')), [{ id: 1 }, { id: 3 }]);
       assert.deepEqual(ok(await s.client.from('hs_messages').select('id').or('data->author->>name.eq.Bo,id.eq.4').order('id')), [{ id: 2 }, { id: 4 }]);

@@ -16,7 +16,7 @@ import type { ConditionScope } from './conditions';
 import { checkConditions, levelConditions } from './conditions';
 import { RestError } from './errors';
 import { REPEATED_ROW_BUDGET } from './limits';
-import { jsonPathSql } from './jsonPath';
+import { jsonPathSql, pathKey } from './jsonPath';
 import type { JsonStep, Modifiers, OrderTerm, SelectItem } from './parse';
 import { findRelationship } from './relationships';
 import type { Params } from './sql';
@@ -146,7 +146,7 @@ export class Level {
       if (item.kind === 'column') {
         findColumn(table, item.name);
         for (const cast of [item.cast, item.aggregate?.cast]) if (cast !== undefined) findType(context.catalog, cast);
-        keys.add(item.alias ?? item.aggregate?.fn ?? item.path?.at(-1)?.key ?? item.name);
+        keys.add(item.alias ?? item.aggregate?.fn ?? (item.path ? pathKey(item.name, item.path) : item.name));
         continue;
       }
       const relationship = findRelationship(context.catalog, table.name, item.relation, item.hint);
@@ -342,7 +342,7 @@ export class Level {
           const { fn, cast } = item.aggregate;
           fields.push({ key: item.alias ?? fn, catalogKey: item.alias === null, sql: `${fn}(${value})${castTo(cast)}`, aggregate: true });
         } else {
-          const key = item.alias ?? item.path?.at(-1)?.key ?? column.name;
+          const key = item.alias ?? (item.path ? pathKey(column.name, item.path) : column.name);
           fields.push({ key, catalogKey: item.alias === null && !item.path, sql: value });
         }
       } else {
