@@ -49,6 +49,25 @@ describe('select', () => {
     // An empty embed is there to be filtered on; a spread merges a to-one embed's columns.
     ['title,wards()', [col('title'), { kind: 'embed', relation: 'wards', alias: null, hint: null, join: null, items: [] }]],
     ['...wards!fk(ward:name)', [{ kind: 'embed', relation: 'wards', alias: null, hint: 'fk', join: null, items: [col('name', 'ward')], spread: true }]],
+    // JSON paths: keys, array indexes (negative too), a quoted key, and a cast after the path.
+    [
+      'data->a->0->>b,n:data->-1,data->"x y"::text',
+      [
+        { kind: 'column', name: 'data', alias: null, path: [{ arrow: '->', key: 'a' }, { arrow: '->', key: '0' }, { arrow: '->>', key: 'b' }] },
+        { kind: 'column', name: 'data', alias: 'n', path: [{ arrow: '->', key: '-1' }] },
+        { kind: 'column', name: 'data', alias: null, cast: 'text', path: [{ arrow: '->', key: 'x y' }] },
+      ],
+    ],
+    // Aggregates: on a column, with casts before and after, and count() on its own.
+    [
+      'kind,total:amount::numeric.sum()::int,count(),n:count()',
+      [
+        col('kind'),
+        { kind: 'column', name: 'amount', alias: 'total', cast: 'numeric', aggregate: { fn: 'sum', cast: 'int' } },
+        { kind: 'count', alias: null },
+        { kind: 'count', alias: 'n' },
+      ],
+    ],
   ];
   for (const [text, expected] of cases) {
     test(`parses ${JSON.stringify(text)}`, () => assert.deepEqual(parseSelect(text), expected));

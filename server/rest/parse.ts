@@ -205,16 +205,10 @@ class Reader {
       if (steps.at(-1)?.arrow === '->>') this.fail('"->>" can only be the last step of a JSON path');
       const arrow = this.startsWith('->>') ? '->>' : '->';
       this.pos += arrow.length;
-      let key: string;
-      if (/^-?\d/.test(this.text.slice(this.pos, this.pos + 2)) && (this.peek() !== '-' || /\d/.test(this.peek(1)))) {
-        const start = this.pos;
-        if (this.peek() === '-') this.pos++;
-        while (/\d/.test(this.peek())) this.pos++;
-        key = this.text.slice(start, this.pos);
-      } else if (this.atEnd() || (this.peek() !== '"' && !/[\p{L}\p{N}_$]/u.test(this.peek()))) {
-        this.fail(`"${arrow}" must be followed by a key or an array index`);
-      } else key = this.name();
-      steps.push({ arrow, key });
+      const index = /^-?\d+/.exec(this.text.slice(this.pos));
+      if (index) this.pos += index[0].length;
+      else if (this.atEnd() || (this.peek() !== '"' && !/[\p{L}\p{N}_$]/u.test(this.peek()))) this.fail(`"${arrow}" must be followed by a key or an array index`);
+      steps.push({ arrow, key: index ? index[0] : this.name() });
     }
     return steps;
   }

@@ -171,8 +171,8 @@ export function planInsert(catalog: Catalog, tableName: string, ast: QueryAst, b
   if (body === undefined) throw invalidBody('Empty or invalid json');
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isPlainObject)) throw invalidBody('The body must be a JSON object or an array of objects');
-  const keysDiffer = options.missingDefault && new Set(rows.map((row) => Object.keys(row).sort().join('\u0000'))).size > 1;
-  const columns = keysDiffer && !ast.columns ? allKeys(rows).map((name) => findWrittenColumn(table, name).name) : writtenColumns(table, rows, ast.columns);
+  // With missing=default the objects may differ in keys: each writes the keys of all of them.
+  const columns = options.missingDefault && !ast.columns ? allKeys(rows).map((name) => findWrittenColumn(table, name).name) : writtenColumns(table, rows, ast.columns);
   const params = new Params();
   const target = `${qualified(table.schema, table.name)} as ${ROOT}`;
   const rowType = qualified(table.schema, table.name);
@@ -181,8 +181,8 @@ export function planInsert(catalog: Catalog, tableName: string, ast: QueryAst, b
   if (options.missingDefault && columns.length > 0 && rows.length > 0) {
     // Each object's own keys are taken from it, typed as json_populate_record types them; a
     // key it lacks is written DEFAULT, which only a VALUES list can say per row.
-    const body = params.add(JSON.stringify(rows));
-    const values = rows.map((row, i) => `(${columns.map((name) => (Object.hasOwn(row, name) ? `(jsonb_populate_record(null::${rowType}, ${body}::jsonb->${i})).${quoteIdent(name)}` : 'default')).join(', ')})`);
+    const objects = params.add(JSON.stringify(rows));
+    const values = rows.map((row, i) => `(${columns.map((name) => (Object.hasOwn(row, name) ? `(jsonb_populate_record(null::${rowType}, ${objects}::jsonb->${i})).${quoteIdent(name)}` : 'default')).join(', ')})`);
     statement = `insert into ${target} (${names}) values ${values.join(', ')}`;
   } else {
     // json_populate_recordset turns each JSON value into the column's type as PostgREST does;
