@@ -220,8 +220,9 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
   }
 
   /**
-   * One transaction as the request's role. A schema other than the default one is put first on
-   * the search path, as PostgREST does, so its functions find their own tables unqualified.
+   * One transaction as the request's role. A schema other than `public` is put first on the
+   * search path, before `public`, as PostgREST does, so its functions find their own tables
+   * unqualified.
    */
   async function inTransaction<T>(req: RestRequest, schema: string, run: RunOptions, fn: (tx: Tx) => Promise<T>): Promise<T> {
     try {
@@ -230,7 +231,7 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
         req.claims,
         async (tx) => {
           if (run.readOnly) await tx.query('set transaction read only');
-          if (schema !== schemas[0]) await tx.query(`select set_config('search_path', $1, true)`, [`${quoteIdent(schema)}, ${quoteIdent(schemas[0])}`]);
+          if (schema !== DEFAULT_SCHEMA) await tx.query(`select set_config('search_path', $1, true)`, [`${quoteIdent(schema)}, ${quoteIdent(DEFAULT_SCHEMA)}`]);
           const value = await fn(tx);
           if (run.rollback) throw new RolledBack(value);
           return value;

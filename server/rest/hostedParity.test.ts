@@ -200,6 +200,9 @@ for (const engine of ENGINES) {
       assert.deepEqual(ok(updated, 200), [{ price: 0.6 }]);
       const created = await s.client.from('hs_products').upsert({ id: 12, name: 'Plum', price: 0.3 }).select('id');
       assert.deepEqual(ok(created, 201), [{ id: 12 }]);
+      // The written rows answer with computed fields and embeds like any read.
+      const written = await s.client.from('hs_messages').insert({ id: 20, channel_id: 3, body: 'Written now' }).select('id,hs_blurb_message,hs_channels(name)');
+      assert.deepEqual(ok(written, 201), [{ id: 20, hs_blurb_message: 'Writt…', hs_channels: { name: 'empty' } }]);
     });
 
     test('CSV: a header of the selected keys and one line per row, as PostgreSQL quotes them', async () => {
