@@ -399,15 +399,19 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     }
     const run = { rollback: end.rollback, readOnly: isRead(req) || !call.fn.volatile, maxRows };
     const source = rowSource(call);
+    let answer: RestResponse;
     if (source) {
-      const singleRow = !call.fn.returnsSet;
-      return read(req, schema, media, () => source, parseQuery(rest), { ...run, singleRow });
+      answer = await read(req, schema, media, () => source, parseQuery(rest), { ...run, singleRow: !call.fn.returnsSet });
+    } else {
+      const extra = [...rest.keys()];
+      if (extra.length > 0) {
+        throw new RestError(400, 'PGRST100', `failed to parse function call parameters (${extra.join(', ')})`, 'A function that returns a plain value takes no select, filters or order');
+      }
+      answer = await valueCall(req, schema, media, call, run);
     }
-    const extra = [...rest.keys()];
-    if (extra.length > 0) {
-      throw new RestError(400, 'PGRST100', `failed to parse function call parameters (${extra.join(', ')})`, 'A function that returns a plain value takes no select, filters or order');
-    }
-    return valueCall(req, schema, media, call, run);
+    const applied = [maxRows !== null ? `max-affected=${maxRows}` : null, end.applied ? `tx=${end.rollback ? 'rollback' : 'commit'}` : null].filter(Boolean);
+    if (applied.length > 0) answer.headers['Preference-Applied'] = applied.join(', ');
+    return answer;
   }
 
   /** A function answered as one JSON value: a plain value, a list of them, or nothing (204). */

@@ -291,6 +291,16 @@ for (const engine of ENGINES) {
       assert.match(dry.headers.get('preference-applied') ?? '', /tx=rollback/);
       assert.deepEqual(await dry.json(), [{ id: 70, name: 'Dry run' }]);
       ok(await s.client.from('hs_users').insert({ id: 71, name: 'Dry run' }).select().rollback(), 201);
+      // A function's writes are rolled back the same way.
+      const liked = await fetch(`${s.service.url}/rest/v1/rpc/hs_like_all?select=id&order=id`, {
+        method: 'POST',
+        headers: { apikey: s.service.anonKey, Authorization: `Bearer ${s.token}`, 'Content-Type': 'application/json', Prefer: 'tx=rollback' },
+        body: JSON.stringify({ channel: 1 }),
+      });
+      assert.equal(liked.status, 200);
+      assert.equal(liked.headers.get('preference-applied'), 'tx=rollback');
+      assert.deepEqual(await liked.json(), [{ id: 1 }, { id: 2 }]);
+      assert.deepEqual((await s.service.sql('select likes from public.hs_messages where channel_id = 1 order by id')).rows, [{ likes: 2 }, { likes: 0 }]);
       assert.deepEqual((await s.service.sql('select 1 from public.hs_users where id in (70, 71)')).rows, []);
     });
 
