@@ -66,6 +66,8 @@ export interface FunctionArgument {
   name: string;
   type: string;
   hasDefault: boolean;
+  /** `variadic v int[]`: a GET may repeat it (`v=1&v=2`). */
+  variadic?: true;
 }
 
 export interface DbFunction {
@@ -365,7 +367,7 @@ export async function loadCatalog(tx: Tx, schema: string = DEFAULT_SCHEMA): Prom
     const inputs = all.filter((arg) => arg.mode === 'i' || arg.mode === 'b' || arg.mode === 'v');
     const outputs = all.filter((arg) => arg.mode === 'o' || arg.mode === 'b' || arg.mode === 't');
     const defaults = Number(row.default_count);
-    const args = inputs.map((arg, index) => ({ name: arg.name, type: arg.type, hasDefault: index >= inputs.length - defaults }));
+    const args = inputs.map((arg, index) => ({ name: arg.name, type: arg.type, hasDefault: index >= inputs.length - defaults, ...(arg.mode === 'v' ? { variadic: true as const } : {}) }));
     let resultTable: Table | null = null;
     if (row.returns === 'composite') {
       resultTable = row.returns_relation

@@ -327,7 +327,7 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     const applied = [
       returning ? 'return=representation' : null,
       prefs.count ? 'count=exact' : null,
-      prefs.missing === 'default' && req.method === 'POST' ? 'missing=default' : null,
+      prefs.missing === 'default' && (req.method === 'POST' || req.method === 'PATCH') ? 'missing=default' : null,
       prefs.strict && prefs.maxAffected !== null && (req.method === 'PATCH' || req.method === 'DELETE') ? `max-affected=${prefs.maxAffected}` : null,
       end.applied ? `tx=${end.rollback ? 'rollback' : 'commit'}` : null,
     ].filter(Boolean);
@@ -355,7 +355,7 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
         return write(req, schema, media, statement, returning, CREATED, { upsert: statement.countsInserted });
       }
       case 'PATCH': {
-        const statement = await plan(schema, (current) => planUpdate(current, name, ast, req.body, writeOptions));
+        const statement = await plan(schema, (current) => planUpdate(current, name, ast, req.body, { ...writeOptions, missingDefault: prefs.missing === 'default' }));
         if (statement.empty) {
           if (media.kind === 'object') throw notSingle(0);
           return returning

@@ -83,6 +83,11 @@ for (const engine of ENGINES) {
       // A function of one unnamed JSON argument takes the whole body; one of untyped rows answers them as they are.
       assert.equal(ok(await s.client.rpc('hs_mult', { x: 4, y: 2 })), 8);
       assert.deepEqual(ok(await s.client.rpc('hs_setof_record')), [{ id: 1, name: 'Ana' }, { id: 2, name: 'Bo' }, { id: 3, name: 'Cy' }]);
+      // A variadic argument: a JSON array in a POST, the argument repeated (or an array literal) in a GET.
+      assert.deepEqual(ok(await s.client.rpc('hs_plus_one', { v: [1, 2, 3] })), [2, 3, 4]);
+      const repeated = await fetch(`${s.service.url}/rest/v1/rpc/hs_plus_one?v=1&v=2`, { headers: { apikey: s.service.anonKey } });
+      assert.deepEqual(await repeated.json(), [2, 3]);
+      assert.deepEqual(ok(await s.client.rpc('hs_plus_one', { v: [5, 6] }, { get: true })), [6, 7]);
       // A function of one row answers it as an object; its rows embed like the table's.
       assert.deepEqual(ok(await s.client.rpc('hs_first_message', { channel: 1 }).select('id,hs_channels(name)')), { id: 1, hs_channels: { name: 'general' } });
     });
@@ -200,6 +205,14 @@ for (const engine of ENGINES) {
       assert.deepEqual(ok(updated, 200), [{ price: 0.6 }]);
       const created = await s.client.from('hs_products').upsert({ id: 12, name: 'Plum', price: 0.3 }).select('id');
       assert.deepEqual(ok(created, 201), [{ id: 12 }]);
+      // In a PATCH, a column of columns= that the body lacks takes its default.
+      const patched = await fetch(`${s.service.url}/rest/v1/hs_products?id=eq.10&columns=name,kind`, {
+        method: 'PATCH',
+        headers: { apikey: s.service.anonKey, Authorization: `Bearer ${s.token}`, 'Content-Type': 'application/json', Prefer: 'missing=default, return=representation' },
+        body: JSON.stringify({ name: 'Stool' }),
+      });
+      assert.equal(patched.status, 200);
+      assert.deepEqual(((await patched.json()) as { name: string; kind: string }[]).map(({ name, kind }) => ({ name, kind })), [{ name: 'Stool', kind: 'plain' }]);
       // The written rows answer with computed fields and embeds like any read.
       const written = await s.client.from('hs_messages').insert({ id: 20, channel_id: 3, body: 'Written now' }).select('id,hs_blurb_message,hs_channels(name)');
       assert.deepEqual(ok(written, 201), [{ id: 20, hs_blurb_message: 'Writt…', hs_channels: { name: 'empty' } }]);

@@ -224,7 +224,7 @@ export interface UpdatePlan extends SqlStatement {
   empty: boolean;
 }
 
-export function planUpdate(catalog: Catalog, tableName: string, ast: QueryAst, body: unknown, options: WriteOptions): UpdatePlan {
+export function planUpdate(catalog: Catalog, tableName: string, ast: QueryAst, body: unknown, options: WriteOptions & { missingDefault?: boolean }): UpdatePlan {
   const table = findTable(catalog, tableName);
   refuseLimit(ast);
   requireFilter(ast, 'UPDATE');
@@ -235,7 +235,9 @@ export function planUpdate(catalog: Catalog, tableName: string, ast: QueryAst, b
   // Nothing to set: nothing is written (the select list and filters were still checked).
   if (columns.length === 0) return { sql: '', params: [], empty: true };
   const source = `json_populate_record(null::${qualified(table.schema, table.name)}, ${params.add(JSON.stringify(body))}::json) pgrst_body`;
-  const sets = columns.map((name) => `${quoteIdent(name)} = pgrst_body.${quoteIdent(name)}`).join(', ');
+  // With missing=default a column of `columns=` that the body lacks is set to its default.
+  const value = (name: string) => (options.missingDefault && !Object.hasOwn(body, name) ? 'default' : `pgrst_body.${quoteIdent(name)}`);
+  const sets = columns.map((name) => `${quoteIdent(name)} = ${value(name)}`).join(', ');
   const statement = `update ${qualified(table.schema, table.name)} as ${ROOT} set ${sets} from ${source}${whereClause(filters)}`;
   return { ...finishWrite(catalog, table, ast, params, statement, options), empty: false };
 }

@@ -57,13 +57,16 @@ function argumentsOf(body: unknown): Record<string, unknown> {
  * The query parameters of a GET that are arguments: those named like an argument of one of the
  * function's overloads. The others shape the result (select, filters, order…).
  */
-export function splitGetArguments(catalog: Catalog, name: string, query: URLSearchParams): { args: Record<string, string>; rest: URLSearchParams } {
-  const argNames = new Set((catalog.functions.get(name) ?? []).flatMap((fn) => fn.args.map((arg) => arg.name)));
-  const args: Record<string, string> = {};
+export function splitGetArguments(catalog: Catalog, name: string, query: URLSearchParams): { args: Record<string, string | string[]>; rest: URLSearchParams } {
+  const declared = (catalog.functions.get(name) ?? []).flatMap((fn) => fn.args);
+  const argNames = new Set(declared.map((arg) => arg.name));
+  const variadic = new Set(declared.filter((arg) => arg.variadic).map((arg) => arg.name));
+  const args: Record<string, string | string[]> = {};
   const rest = new URLSearchParams();
   for (const [key, value] of query) {
-    if (argNames.has(key) && !Object.hasOwn(args, key)) args[key] = value;
-    else rest.append(key, value);
+    if (!argNames.has(key) || (Object.hasOwn(args, key) && !variadic.has(key))) rest.append(key, value);
+    // A variadic argument repeated in the query string is its list of values.
+    else if (!Object.hasOwn(args, key)) args[key] = variadic.has(key) && query.getAll(key).length > 1 ? query.getAll(key) : value;
   }
   return { args, rest };
 }
@@ -84,7 +87,8 @@ export function resolveCall(catalog: Catalog, name: string, body: unknown): Func
   const passed = fn.args.filter((arg) => argNames.includes(arg.name));
   const parts = (params: Params) => {
     if (takesWholeBody(fn)) return { call: `${target}(${params.add(JSON.stringify(args))}::${fn.args[0].type})`, args: null };
-    const call = `${target}(${passed.map((arg) => `${quoteIdent(arg.name)} := pgrst_args.${quoteIdent(arg.name)}`).join(', ')})`;
+    // Named notation passes a variadic argument's array only with VARIADIC.
+    const call = `${target}(${passed.map((arg) => `${arg.variadic ? 'variadic ' : ''}${quoteIdent(arg.name)} := pgrst_args.${quoteIdent(arg.name)}`).join(', ')})`;
     if (passed.length === 0) return { call, args: null };
     return { call, args: `json_to_record(${params.add(JSON.stringify(args))}::json) as pgrst_args(${passed.map((arg) => `${quoteIdent(arg.name)} ${arg.type}`).join(', ')})` };
   };

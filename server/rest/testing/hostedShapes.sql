@@ -52,6 +52,7 @@ create function public.hs_many_rows(n int) returns table (id int, filler text, d
 -- A function of the whole JSON body, and one of rows without declared columns.
 create function public.hs_mult(json) returns int language sql immutable as $$ select ($1->>'x')::int * ($1->>'y')::int $$;
 create function public.hs_setof_record() returns setof record language sql stable as $$ select id, name from public.hs_users order by id $$;
+create function public.hs_plus_one(variadic v int[]) returns int[] language sql immutable as $$ select array_agg(n + 1 order by n) from unnest(v) n $$;
 create function public.hs_slow() returns setof public.hs_users language sql stable as
   $$ select u.* from public.hs_users u, (select pg_sleep(5)) s $$;
 
