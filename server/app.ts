@@ -81,7 +81,15 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     markFolderRelease(config.dataDir, folderRelease);
 
     const database = db;
-    const rest = createRestHandler(database, { timeoutMs: config.requestTimeoutMs, maxAnswerBytes: config.maxAnswerBytes, log });
+    const rest = createRestHandler(database, {
+      timeoutMs: config.requestTimeoutMs,
+      maxAnswerBytes: config.maxAnswerBytes,
+      schemas: config.restSchemas,
+      aggregatesEnabled: config.restAggregatesEnabled,
+      planEnabled: config.restPlanEnabled,
+      txEnd: config.restTxEnd,
+      log,
+    });
     await rest.refreshCatalog();
     const submitSuggestion = createSubmitSuggestion({ serviceUrl: () => serviceUrl, serviceKey: makeApiKey(jwtSecret, 'service_role') });
     if ((await ensureDemoAccount(database, config)) === 'created') log(`[auth] created the demo account ${config.demoEmail}`);

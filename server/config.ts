@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { projectRoot } from './projectRoot';
+import type { TxEnd } from './rest/handler';
 import { DEFAULT_MAX_ANSWER_BYTES } from './rest/limits';
 
 /** Server settings, read once from the environment. Every setting is listed in .env.example. */
@@ -27,6 +28,11 @@ export interface ServerConfig {
   maxBodyBytes: number;
   /** Largest REST answer sent, in bytes; a larger one is refused with a 400. */
   maxAnswerBytes: number;
+  /** Schemas served at /rest/v1; the first is the default profile. */
+  restSchemas: string[];
+  restAggregatesEnabled: boolean;
+  restPlanEnabled: boolean;
+  restTxEnd: TxEnd;
   demoEmail: string;
   demoPassword: string;
   smtpUrl: string | null;
@@ -50,6 +56,26 @@ function textSetting(env: NodeJS.ProcessEnv, name: string): string | null {
   return raw === undefined || raw.trim() === '' ? null : raw.trim();
 }
 
+function booleanSetting(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = textSetting(env, name) ?? 'false';
+  if (value !== 'true' && value !== 'false') throw new Error(`${name} must be true or false, got "${value}".`);
+  return value === 'true';
+}
+
+const TX_ENDS: readonly TxEnd[] = ['commit', 'commit-allow-override', 'rollback', 'rollback-allow-override'];
+
+function txEndSetting(env: NodeJS.ProcessEnv, name: string): TxEnd {
+  const value = textSetting(env, name) ?? 'commit';
+  if (!TX_ENDS.includes(value as TxEnd)) throw new Error(`${name} must be one of ${TX_ENDS.join(', ')}, got "${value}".`);
+  return value as TxEnd;
+}
+
+function schemaListSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  const schemas = (textSetting(env, name) ?? 'public').split(',').map((schema) => schema.trim()).filter((schema) => schema !== '');
+  if (schemas.length === 0) throw new Error(`${name} must name at least one schema.`);
+  return [...new Set(schemas)];
+}
+
 function memorySetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = textSetting(env, name) ?? fallback;
   if (!/^\d+(kB|MB|GB)$/.test(value)) throw new Error(`${name} must be a size such as 32MB, got "${value}".`);
@@ -71,6 +97,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 10_000),
     maxBodyBytes: intSetting(env, 'MAX_BODY_BYTES', 1_000_000),
     maxAnswerBytes: intSetting(env, 'MAX_ANSWER_BYTES', DEFAULT_MAX_ANSWER_BYTES),
+    restSchemas: schemaListSetting(env, 'REST_DB_SCHEMAS'),
+    restAggregatesEnabled: booleanSetting(env, 'REST_DB_AGGREGATES_ENABLED'),
+    restPlanEnabled: booleanSetting(env, 'REST_DB_PLAN_ENABLED'),
+    restTxEnd: txEndSetting(env, 'REST_DB_TX_END'),
     demoEmail: textSetting(env, 'DEMO_EMAIL') ?? 'demo@corvane.app',
     demoPassword: textSetting(env, 'DEMO_PASSWORD') ?? 'corvane-demo',
     smtpUrl: textSetting(env, 'SMTP_URL'),

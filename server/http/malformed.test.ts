@@ -38,7 +38,7 @@ const CASES: Case[] = [
   { name: 'a body shorter than its length, then a hang-up', line: 'POST /rest/v1/wards HTTP/1.1', headers: ['Content-Type: application/json', 'Content-Length: 1000'], body: '{"name":', hangUp: true, status: null },
   { name: 'a hang-up before the headers end', line: 'GET /rest/v1/wards HTTP/1.1', headers: ['X-Half: yes'], hangUp: true, status: null },
   { name: 'Prefer garbage is ignored', line: 'GET /rest/v1/wards?select=name&limit=1 HTTP/1.1', headers: ['Prefer: ;;==,return,resolution=sideways,count=guess,tx='], status: 200 },
-  { name: 'an Accept naming only types never served', line: 'GET /rest/v1/wards?select=name HTTP/1.1', headers: ['Accept: text/csv'], status: 406, code: 'PGRST107' },
+  { name: 'an Accept naming only types never served', line: 'GET /rest/v1/wards?select=name HTTP/1.1', headers: ['Accept: application/xml, text/html'], status: 406, code: 'PGRST107' },
   { name: 'an Accept it cannot serve on a write', line: 'POST /rest/v1/wards HTTP/1.1', headers: ['Accept: application/xml', 'Content-Type: application/json'], body: '{"name":"X"}', status: 406, code: 'PGRST107' },
   ...['/auth/v1/signup', '/auth/v1/token?grant_type=password', '/auth/v1/recover', '/rest/v1/wards', '/functions/v1/submit-suggestion'].map((path) => ({
     name: `a NUL character in a body sent to ${path}`,

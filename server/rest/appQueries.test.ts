@@ -241,10 +241,11 @@ describeEngines('the app’s queries', (service: () => TestService) => {
 
     test('recording a view twice leaves one row', async () => {
       const id = await card();
-      for (let i = 0; i < 2; i++) {
+      // The first upsert inserts (201); the second only updates the row it finds (200).
+      for (const expected of [201, 200]) {
         const { error, status } = await client.from('calling_views').upsert({ calling_id: id, user_id: me }, { onConflict: 'calling_id,user_id' });
         assert.equal(error, null, JSON.stringify(error));
-        assert.equal(status, 201);
+        assert.equal(status, expected);
       }
       assert.equal((await owner('select 1 from public.calling_views where calling_id = $1', [id])).length, 1);
     });

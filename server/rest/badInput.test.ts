@@ -94,9 +94,15 @@ const CASES: Case[] = [
   // Requests of the wrong kind
   { name: 'PUT on a column that is not the key', method: 'PUT', path: 'rest_canary?word=eq.alive', headers: json, body: '{"id":1,"word":"x"}', status: 405, code: 'PGRST105' },
   { name: 'a method of no table request', method: 'PROPFIND', path: 'rest_canary?id=eq.1', status: 405, code: 'PGRST117' },
-  { name: 'a function called with GET', path: 'rpc/rest_echo?word=x', status: 405, code: 'PGRST101' },
+  { name: 'a function called with PATCH', method: 'PATCH', path: 'rpc/rest_echo?word=x', status: 405, code: 'PGRST101' },
   { name: 'another schema', path: 'wards', headers: { 'Accept-Profile': 'auth' }, status: 406, code: 'PGRST106' },
   { name: 'a nested path', path: 'wards/extra', status: 404, code: 'PGRST125' },
+  // What a hosted project refuses the same way while its opt-in features are off
+  { name: 'an aggregate', path: 'rest_canary?select=id.sum()', status: 400, code: 'PGRST123' },
+  { name: 'the plan media type', path: 'rest_canary', headers: { Accept: 'application/vnd.pgrst.plan+json; for="application/json"; options=analyze|verbose;' }, status: 406, code: 'PGRST107' },
+  { name: 'an unknown preference under strict handling', path: 'rest_canary', headers: { Prefer: 'handling=strict, count=exact, no_such_thing' }, status: 400, code: 'PGRST122' },
+  { name: 'a JSON path with no key', path: 'rest_canary?word->=eq.1', status: 400, code: 'PGRST100' },
+  { name: 'a GET of a function with an argument it lacks', path: `rpc/rest_echo?nope${DROP}=x`, status: 404, code: 'PGRST202' },
 ];
 
 describeEngines('REST bad input', (service: () => TestService) => {

@@ -7,9 +7,10 @@
 import type { Column, Table } from './catalog';
 import { findColumn } from './catalog';
 import { RestError } from './errors';
-import type { CompareOperator, ContainOperator, Filter, LogicTree, SearchOperator } from './parse';
+import { pathType } from './jsonPath';
+import type { CompareOperator, ContainOperator, Filter, JsonStep, LogicTree, SearchOperator } from './parse';
 import type { Params } from './sql';
-import { arrayLiteral, quoteIdent } from './sql';
+import { arrayLiteral } from './sql';
 
 /** What the names of a level's filters may be: its table's columns and its embeds. */
 export interface NameScope {
@@ -20,6 +21,8 @@ export interface NameScope {
 export interface ConditionScope extends NameScope {
   alias: string;
   params: Params;
+  /** A column's (or computed field's) value, through a JSON path when there is one. */
+  valueSql(column: Column, path?: JsonStep[]): string;
   /** `exists (…)` over the rows of the level's embed with that name, or null when there is none. */
   embedExists(name: string): string | null;
 }
@@ -67,7 +70,7 @@ function embedFilterError(name: string): RestError {
 
 /** Which column or embed a filter names; refuses what it cannot be before any SQL exists. */
 function target(scope: NameScope, filter: Filter): { column: Column } | { embed: string } {
-  if (!scope.table.columnsByName.has(filter.column) && scope.hasEmbed(filter.column)) {
+  if (!filter.path && !scope.table.columnsByName.has(filter.column) && scope.hasEmbed(filter.column)) {
     if (filter.condition.kind !== 'is' || filter.condition.value !== 'null') throw embedFilterError(filter.column);
     return { embed: filter.column };
   }
@@ -92,7 +95,8 @@ export function filterSql(scope: ConditionScope, filter: Filter): string {
     // `child=is.null`: no child row; `child=not.is.null`: at least one.
     return filter.negated ? exists : `not ${exists}`;
   }
-  const column = `${scope.alias}.${quoteIdent(found.column.name)}`;
+  const column = scope.valueSql(found.column, filter.path);
+  const type = pathType(found.column, filter.path);
   const { params } = scope;
   const c = filter.condition;
   let sql: string;
@@ -112,11 +116,11 @@ export function filterSql(scope: ConditionScope, filter: Filter): string {
       break;
     case 'contain':
       // Arrays, ranges and JSON are written in the column's own type; the type is the catalog's.
-      sql = `${column} ${CONTAIN_SQL[c.op]} ${params.add(c.value)}::${found.column.type}`;
+      sql = `${column} ${CONTAIN_SQL[c.op]} ${params.add(c.value)}::${type}`;
       break;
     case 'search': {
       const language = c.language === null ? '' : `${params.add(c.language)}::regconfig, `;
-      const vector = found.column.type === 'tsvector' ? column : `to_tsvector(${language}${column})`;
+      const vector = type === 'tsvector' ? column : `to_tsvector(${language}${column})`;
       sql = `${vector} @@ ${SEARCH_SQL[c.op]}(${language}${params.add(c.value)})`;
       break;
     }

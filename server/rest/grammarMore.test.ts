@@ -344,7 +344,7 @@ describeEngines('REST query grammar, part two', (service: () => TestService) => 
       ['a tree on an embed left open', 'select=id,gm_awards(id)&gm_awards.or=(year.eq.1'],
       ['an unclosed in list in a tree', 'or=(id.in.(1,2)'],
       ['a parameter with no operator', 'id=1'],
-      ['a JSON path', 'select=meta->>role'],
+      ['a JSON path left without a key', 'select=meta->>'],
       ['a quantifier on neq', 'name=neq(any).{a,b}'],
       ['a spread without its dots', 'select=..gm_teams(name)'],
     ];

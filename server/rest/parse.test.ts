@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { RestError } from './errors';
 import type { Filter, LogicTree, OrderTerm, SelectItem } from './parse';
-import { acceptsJson, MAX_LOGIC_DEPTH, parseFilter, parseLogicTree, parseOrder, parsePreferences, parseQuery, parseSelect, wantsSingleObject } from './parse';
+import { MAX_LOGIC_DEPTH, negotiate, parseFilter, parseLogicTree, parseOrder, parsePreferences, parseQuery, parseSelect } from './parse';
 
 const col = (name: string, alias: string | null = null): SelectItem => ({ kind: 'column', name, alias });
 const star: SelectItem = { kind: 'star' };
@@ -49,6 +49,25 @@ describe('select', () => {
     // An empty embed is there to be filtered on; a spread merges a to-one embed's columns.
     ['title,wards()', [col('title'), { kind: 'embed', relation: 'wards', alias: null, hint: null, join: null, items: [] }]],
     ['...wards!fk(ward:name)', [{ kind: 'embed', relation: 'wards', alias: null, hint: 'fk', join: null, items: [col('name', 'ward')], spread: true }]],
+    // JSON paths: keys, array indexes (negative too), a quoted key, and a cast after the path.
+    [
+      'data->a->0->>b,n:data->-1,data->"x y"::text',
+      [
+        { kind: 'column', name: 'data', alias: null, path: [{ arrow: '->', key: 'a' }, { arrow: '->', key: '0' }, { arrow: '->>', key: 'b' }] },
+        { kind: 'column', name: 'data', alias: 'n', path: [{ arrow: '->', key: '-1' }] },
+        { kind: 'column', name: 'data', alias: null, cast: 'text', path: [{ arrow: '->', key: 'x y' }] },
+      ],
+    ],
+    // Aggregates: on a column, with casts before and after, and count() on its own.
+    [
+      'kind,total:amount::numeric.sum()::int,count(),n:count()',
+      [
+        col('kind'),
+        { kind: 'column', name: 'amount', alias: 'total', cast: 'numeric', aggregate: { fn: 'sum', cast: 'int' } },
+        { kind: 'count', alias: null },
+        { kind: 'count', alias: 'n' },
+      ],
+    ],
   ];
   for (const [text, expected] of cases) {
     test(`parses ${JSON.stringify(text)}`, () => assert.deepEqual(parseSelect(text), expected));
@@ -65,7 +84,11 @@ describe('select', () => {
     ['...w:wards(name)', /takes no alias/],
     ['...name', /only an embed can be spread/],
     ['..wards(name)', /spread is written/],
-    ['data->>key', /JSON paths/],
+    ['data->', /must be followed by a key/],
+    ['data->>a->b', /only be the last step/],
+    ['data->>', /must be followed by a key/],
+    ['amount.total()', /expected an aggregate function/],
+    ['amount.sum', /expected an aggregate function/],
     ['wards!a!b(name)', /at most one hint/],
     ['"unclosed', /not closed/],
     ['id;drop table wards', /unexpected ";"/],
@@ -135,7 +158,8 @@ describe('filters', () => {
     ['id', 'in.(a)b', /after the closing/],
     ['id', 'in.(a"b)', /double quote/],
     ['active', 'is.maybe', /null, true, false or unknown/],
-    ['data->key', 'eq.x', /JSON paths/],
+    ['data->', 'eq.x', /must be followed by a key/],
+    ['data->>a->b', 'eq.x', /only be the last step/],
     ['id;drop', 'eq.1', /unexpected ";"/],
   ];
   for (const [key, value, details] of bad) {
@@ -203,45 +227,49 @@ describe('query string', () => {
 });
 
 describe('headers', () => {
+  const none = { return: null, count: false, resolution: null, missing: null, strict: false, maxAffected: null, tx: null, unknown: [] };
   const prefs: [string | undefined, ReturnType<typeof parsePreferences>][] = [
-    [undefined, { return: null, count: false, resolution: null }],
-    ['return=representation', { return: 'representation', count: false, resolution: null }],
-    ['count=exact, return=minimal', { return: 'minimal', count: true, resolution: null }],
-    ['resolution=merge-duplicates,return=representation', { return: 'representation', count: false, resolution: 'merge' }],
-    ['resolution=ignore-duplicates', { return: null, count: false, resolution: 'ignore' }],
-    ['tx=rollback, handling=lenient', { return: null, count: false, resolution: null }],
+    [undefined, none],
+    ['return=representation', { ...none, return: 'representation' }],
+    ['count=exact, return=minimal', { ...none, return: 'minimal', count: true }],
+    ['resolution=merge-duplicates,return=representation', { ...none, return: 'representation', resolution: 'merge' }],
+    ['resolution=ignore-duplicates', { ...none, resolution: 'ignore' }],
+    ['tx=rollback, handling=lenient', { ...none, tx: 'rollback' }],
+    ['handling=strict,max-affected=2', { ...none, strict: true, maxAffected: 2 }],
+    ['missing=default, foo, bar=1', { ...none, missing: 'default', unknown: ['foo', 'bar=1'] }],
   ];
   for (const [header, expected] of prefs) {
     test(`Prefer: ${header}`, () => assert.deepEqual(parsePreferences(header), expected));
   }
 
-  const accepts: [string | undefined, boolean][] = [
-    [undefined, false],
-    ['application/json', false],
-    ['*/*', false],
-    ['application/vnd.pgrst.object+json', true],
-    ['application/vnd.pgrst.object+json;nulls=stripped', true],
-    ['application/vnd.pgrst.array+json', false],
+  const accepts: [string | undefined, string | null][] = [
+    [undefined, 'json'],
+    ['', 'json'],
+    ['*/*', 'json'],
+    ['application/json, text/plain, */*', 'json'],
+    ['application/*;q=0.8', 'json'],
+    ['APPLICATION/JSON', 'json'],
+    ['application/vnd.pgrst.array+json', 'json'],
+    ['application/vnd.pgrst.object+json', 'object'],
+    ['application/vnd.pgrst.object+json;nulls=stripped', 'object'],
+    ['application/json, application/vnd.pgrst.object+json', 'object'],
+    ['text/csv', 'csv'],
+    ['application/xml, text/html', null],
+    // Only offered when the plan setting is on.
+    ['application/vnd.pgrst.plan+json', null],
   ];
-  for (const [header, single] of accepts) {
-    test(`Accept: ${header}`, () => assert.equal(wantsSingleObject(header), single));
+  for (const [header, kind] of accepts) {
+    test(`Accept: ${header}`, () => assert.equal(negotiate(header, false)?.kind ?? null, kind));
   }
-
-  const served: [string | undefined, boolean][] = [
-    [undefined, true],
-    ['', true],
-    ['*/*', true],
-    ['application/json, text/plain, */*', true],
-    ['application/*;q=0.8', true],
-    ['application/vnd.pgrst.object+json;nulls=stripped', true],
-    ['APPLICATION/JSON', true],
-    ['text/csv', false],
-    ['application/xml, text/html', false],
-    ['application/vnd.pgrst.plan+json', false],
-  ];
-  for (const [header, ok] of served) {
-    test(`served Accept: ${header}`, () => assert.equal(acceptsJson(header), ok));
-  }
+  test('the plan media type, with the answer it would explain and its options', () => {
+    assert.deepEqual(negotiate('application/vnd.pgrst.plan+text; for="application/vnd.pgrst.object+json"; options=analyze|verbose;', true), {
+      kind: 'plan',
+      format: 'text',
+      for: 'object',
+      options: ['analyze', 'verbose'],
+    });
+    assert.equal(negotiate('application/vnd.pgrst.plan; options=drop', true), null);
+  });
 });
 
 describe('logic trees', () => {
@@ -307,7 +335,7 @@ describe('logic trees', () => {
     ['(a.eq."x"y)', /followed by "," or "\)"/],
     ['(a.cs.{x)', /not closed/],
     ['(a.is.maybe)', /null, true, false or unknown/],
-    ['(a->b.eq.1)', /JSON paths/],
+    ['(a->.eq.1)', /must be followed by a key/],
     [nested(MAX_LOGIC_DEPTH + 1), /nested at most/],
     [nested(100), /nested at most/],
     [`${'(or'.repeat(20_000)}`, /nested at most/],

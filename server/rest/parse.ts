@@ -8,10 +8,26 @@ import { MAX_EMBED_DEPTH, MAX_EMBEDS } from './limits';
 
 export type JoinKind = 'left' | 'inner';
 
+/** One step of a JSON path: `->key`, `->0` (an array item) or, last only, `->>key` (as text). */
+export interface JsonStep {
+  arrow: '->' | '->>';
+  key: string;
+}
+
+export type AggregateFunction = 'count' | 'sum' | 'avg' | 'min' | 'max';
+
+/** `amount.sum()`, `count()`: `cast` is the cast written after the call (`amount.sum()::int`). */
+export interface Aggregate {
+  fn: AggregateFunction;
+  cast?: string;
+}
+
 export type SelectItem =
   | { kind: 'star' }
   /** `cast`: a type name as written (`::text`), looked up in the catalog before it reaches SQL. */
-  | { kind: 'column'; name: string; alias: string | null; cast?: string }
+  | { kind: 'column'; name: string; alias: string | null; cast?: string; path?: JsonStep[]; aggregate?: Aggregate }
+  /** `count()` on its own: the rows of each group. */
+  | { kind: 'count'; alias: string | null; cast?: string }
   /** `items` is empty for `child()`: the embed serves filters only. `spread`: `...child(cols)`. */
   | { kind: 'embed'; relation: string; alias: string | null; hint: string | null; join: JoinKind | null; items: SelectItem[]; spread?: true };
 
@@ -32,6 +48,7 @@ export type Condition =
 
 export interface Filter {
   column: string;
+  path?: JsonStep[];
   negated: boolean;
   condition: Condition;
 }
@@ -43,6 +60,7 @@ export type LogicTree =
 
 export interface OrderTerm {
   column: string;
+  path?: JsonStep[];
   /** `order=parent(col)`: a column of a to-one embed. */
   relation?: string;
   direction: 'asc' | 'desc' | null;
@@ -72,6 +90,15 @@ export interface Preferences {
   return: 'representation' | 'minimal' | null;
   count: boolean;
   resolution: 'merge' | 'ignore' | null;
+  /** `missing=default`: keys an object of the body lacks take the column's default, not null. */
+  missing: 'default' | null;
+  /** `handling=strict`: a preference that cannot be honoured is an error instead of ignored. */
+  strict: boolean;
+  /** `max-affected=N`: with strict handling, a write touching more rows is refused. */
+  maxAffected: number | null;
+  tx: 'commit' | 'rollback' | null;
+  /** Parts of the header that name no preference this service knows, as written. */
+  unknown: string[];
 }
 
 const COMPARE_OPERATORS: readonly string[] = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'isdistinct'];
@@ -80,6 +107,7 @@ const CONTAIN_OPERATORS: readonly string[] = ['cs', 'cd', 'ov', 'sl', 'sr', 'nxr
 const SEARCH_OPERATORS: readonly string[] = ['fts', 'plfts', 'phfts', 'wfts'];
 /** Logic trees deeper than this are refused: no real filter needs it, and each level costs a stack frame. */
 export const MAX_LOGIC_DEPTH = 10;
+const AGGREGATES: readonly string[] = ['count', 'sum', 'avg', 'min', 'max'];
 
 /** Removes whitespace outside double quotes, as supabase-js does before it sends `select`. */
 export function stripWhitespace(text: string): string {
@@ -165,10 +193,24 @@ class Reader {
     while (this.peek() === ' ' || this.peek() === '\t') this.pos++;
   }
 
-  /** Refuses grammar this service does not offer, with a message that says so. */
-  refuseUnsupported(): void {
+  /** Refuses a cast where only select allows one. */
+  refuseCast(): void {
     if (this.startsWith('::')) this.fail('casts ("::") are only supported on columns in select');
-    if (this.startsWith('->')) this.fail('JSON paths ("->", "->>") are not supported');
+  }
+
+  /** `->a->0->>b` after a column name; empty when there is none. */
+  jsonPath(): JsonStep[] {
+    const steps: JsonStep[] = [];
+    while (this.startsWith('->')) {
+      if (steps.at(-1)?.arrow === '->>') this.fail('"->>" can only be the last step of a JSON path');
+      const arrow = this.startsWith('->>') ? '->>' : '->';
+      this.pos += arrow.length;
+      const index = /^-?\d+/.exec(this.text.slice(this.pos));
+      if (index) this.pos += index[0].length;
+      else if (this.atEnd() || (this.peek() !== '"' && !/[\p{L}\p{N}_$]/u.test(this.peek()))) this.fail(`"${arrow}" must be followed by a key or an array index`);
+      steps.push({ arrow, key: index ? index[0] : this.name() });
+    }
+    return steps;
   }
 }
 
@@ -208,18 +250,19 @@ function selectItem(reader: Reader, depth: number, embeds: { count: number }): S
     alias = name;
     name = reader.name();
   }
-  if (!spread && reader.startsWith('::')) {
+  if (!spread && name === 'count' && reader.startsWith('()')) {
     reader.pos += 2;
-    const cast = reader.name();
-    reader.refuseUnsupported();
-    if (reader.peek() === '(' || reader.peek() === '!') reader.fail('only columns can be cast');
-    return { kind: 'column', name, alias, cast };
+    const cast = castAfter(reader);
+    return { kind: 'count', alias, ...(cast ? { cast } : {}) };
   }
-  reader.refuseUnsupported();
-  if (reader.peek() !== '!' && reader.peek() !== '(') {
-    if (spread) reader.fail('only an embed can be spread: "...table(columns)"');
-    return { kind: 'column', name, alias };
+  const path = spread ? [] : reader.jsonPath();
+  if (!spread && (path.length > 0 || (reader.peek() !== '!' && reader.peek() !== '('))) {
+    const cast = castAfter(reader);
+    const aggregate = aggregateCall(reader);
+    if (reader.peek() === '(' || reader.peek() === '!') reader.fail(path.length > 0 || cast ? 'only columns can be cast or followed by a JSON path' : `unexpected "${reader.peek()}"`);
+    return { kind: 'column', name, alias, ...(cast ? { cast } : {}), ...(path.length > 0 ? { path } : {}), ...(aggregate ? { aggregate } : {}) };
   }
+  if (reader.peek() !== '!' && reader.peek() !== '(') reader.fail('only an embed can be spread: "...table(columns)"');
 
   let hint: string | null = null;
   let join: JoinKind | null = null;
@@ -241,6 +284,23 @@ function selectItem(reader: Reader, depth: number, embeds: { count: number }): S
   const items = reader.peek() === ')' ? [] : selectList(reader, depth + 1, embeds);
   reader.expect(')');
   return { kind: 'embed', relation: name, alias, hint, join, items, ...(spread ? { spread: true as const } : {}) };
+}
+
+function castAfter(reader: Reader): string | undefined {
+  if (!reader.startsWith('::')) return undefined;
+  reader.pos += 2;
+  return reader.name();
+}
+
+/** `.sum()` after a column (and its cast), then an optional cast of the result. */
+function aggregateCall(reader: Reader): Aggregate | undefined {
+  if (reader.peek() !== '.') return undefined;
+  reader.pos++;
+  const fn = reader.name();
+  if (!AGGREGATES.includes(fn) || !reader.startsWith('()')) reader.fail(`expected an aggregate function (${AGGREGATES.join('(), ')}()) after ".", not "${fn}"`);
+  reader.pos += 2;
+  const cast = castAfter(reader);
+  return { fn: fn as AggregateFunction, ...(cast ? { cast } : {}) };
 }
 
 /**
@@ -332,22 +392,24 @@ function treeValue(reader: Reader): string {
 
 /** One filter: the parameter's last name is the column (the names before it, an embed path), its value `[not.]operator.value`. */
 export function parseFilter(key: string, raw: string): Filter {
-  const names = keyNames(key);
-  return { column: names[names.length - 1], ...operation(new Reader(raw, `filter (${key}=${raw})`), false) };
+  const { names, path } = keyNames(key);
+  return { column: names[names.length - 1], ...(path.length > 0 ? { path } : {}), ...operation(new Reader(raw, `filter (${key}=${raw})`), false) };
 }
 
-/** The dot-separated names of a parameter's key, each bare or double-quoted. */
-function keyNames(key: string): string[] {
+/** The dot-separated names of a parameter's key, each bare or double-quoted; the last may have a JSON path. */
+function keyNames(key: string): { names: string[]; path: JsonStep[] } {
   const reader = new Reader(key, 'filter name');
   const names = [reader.name()];
-  reader.refuseUnsupported();
-  while (reader.peek() === '.') {
+  let path = reader.jsonPath();
+  reader.refuseCast();
+  while (reader.peek() === '.' && path.length === 0) {
     reader.pos++;
     names.push(reader.name());
-    reader.refuseUnsupported();
+    path = reader.jsonPath();
+    reader.refuseCast();
   }
   if (!reader.atEnd()) reader.fail(`unexpected "${reader.peek()}"`);
-  return names;
+  return { names, path };
 }
 
 /** `(a,b,"c,d")`: quoted items may hold commas and parentheses; `()` is the empty list. */
@@ -419,10 +481,11 @@ function logicItem(reader: Reader, depth: number): LogicTree {
   }
   reader.pos = start;
   const column = reader.name();
-  reader.refuseUnsupported();
+  const path = reader.jsonPath();
+  reader.refuseCast();
   if (reader.peek() !== '.') reader.fail(reader.atEnd() ? 'expected "." and an operator after the column but the text ended' : `expected "." and an operator after "${column}"`);
   reader.pos++;
-  return { kind: 'filter', filter: { column, ...operation(reader, true) } };
+  return { kind: 'filter', filter: { column, ...(path.length > 0 ? { path } : {}), ...operation(reader, true) } };
 }
 
 export function parseOrder(text: string): OrderTerm[] {
@@ -431,12 +494,14 @@ export function parseOrder(text: string): OrderTerm[] {
   while (true) {
     let column = reader.name();
     let relation: string | null = null;
-    reader.refuseUnsupported();
-    if (reader.peek() === '(') {
+    let path = reader.jsonPath();
+    reader.refuseCast();
+    if (reader.peek() === '(' && path.length === 0) {
       reader.pos++;
       relation = column;
       column = reader.name();
-      reader.refuseUnsupported();
+      path = reader.jsonPath();
+      reader.refuseCast();
       reader.expect(')');
     }
     let direction: OrderTerm['direction'] = null;
@@ -448,7 +513,8 @@ export function parseOrder(text: string): OrderTerm[] {
       else if ((word === 'nullsfirst' || word === 'nullslast') && nulls === null) nulls = word === 'nullsfirst' ? 'first' : 'last';
       else reader.fail(`expected asc, desc, nullsfirst or nullslast, not "${word}"`);
     }
-    terms.push(relation === null ? { column, direction, nulls } : { column, relation, direction, nulls });
+    const term: OrderTerm = { column, ...(path.length > 0 ? { path } : {}), direction, nulls };
+    terms.push(relation === null ? term : { ...term, relation });
     if (reader.atEnd()) return terms;
     reader.expect(',');
   }
@@ -501,9 +567,11 @@ export function parseQuery(query: URLSearchParams): QueryAst {
   const ast: QueryAst = { ...emptyModifiers(), select: [{ kind: 'star' }], columns: null, onConflict: null };
   for (const [key, value] of query) {
     if (key === 'select' || key === 'columns' || key === 'on_conflict') continue;
-    const names = keyNames(key);
+    const { names, path } = keyNames(key);
     const last = names[names.length - 1];
-    if (last === 'or' || last === 'and') {
+    if (path.length > 0) {
+      modifiersAt(ast, names.slice(0, -1)).filters.push(parseFilter(key, value));
+    } else if (last === 'or' || last === 'and') {
       const negated = names.length >= 2 && names[names.length - 2] === 'not';
       const path = names.slice(0, negated ? -2 : -1);
       modifiersAt(ast, path).logic.push(parseLogicTree(last, negated, value, key));
@@ -525,8 +593,9 @@ export function parseQuery(query: URLSearchParams): QueryAst {
 
 /** `Prefer` may come as one header with commas or several joined by the HTTP layer. */
 export function parsePreferences(header: string | undefined): Preferences {
-  const prefs: Preferences = { return: null, count: false, resolution: null };
+  const prefs: Preferences = { return: null, count: false, resolution: null, missing: null, strict: false, maxAffected: null, tx: null, unknown: [] };
   for (const part of (header ?? '').split(',')) {
+    if (part.trim() === '') continue;
     const [key, value] = part.split('=').map((piece) => piece.trim().toLowerCase());
     if (key === 'return' && (value === 'representation' || value === 'minimal')) prefs.return = value;
     else if (key === 'return' && value === 'headers-only') prefs.return = 'minimal';
@@ -534,22 +603,49 @@ export function parsePreferences(header: string | undefined): Preferences {
     else if (key === 'count' && (value === 'exact' || value === 'planned' || value === 'estimated')) prefs.count = true;
     else if (key === 'resolution' && value === 'merge-duplicates') prefs.resolution = 'merge';
     else if (key === 'resolution' && value === 'ignore-duplicates') prefs.resolution = 'ignore';
+    else if (key === 'missing' && (value === 'default' || value === 'null')) prefs.missing = value === 'default' ? 'default' : null;
+    else if (key === 'handling' && (value === 'strict' || value === 'lenient')) prefs.strict = value === 'strict';
+    else if (key === 'max-affected' && /^\d{1,15}$/.test(value ?? '')) prefs.maxAffected = Number(value);
+    else if (key === 'tx' && (value === 'commit' || value === 'rollback')) prefs.tx = value;
+    else prefs.unknown.push(part.trim());
   }
   return prefs;
 }
 
-const SERVED_TYPES = new Set(['*/*', 'application/*', 'application/json', 'application/vnd.pgrst.object+json', 'application/vnd.pgrst.object', 'application/vnd.pgrst.array+json']);
+/** What an answer is written as. */
+export type MediaType =
+  | { kind: 'json' }
+  | { kind: 'object' }
+  | { kind: 'csv' }
+  /** EXPLAIN of the statement that would answer `for`, with EXPLAIN's own options. */
+  | { kind: 'plan'; format: 'json' | 'text'; for: 'json' | 'object' | 'csv'; options: string[] };
 
-/** Whether an Accept header names a type this service answers in (absent: anything goes). */
-export function acceptsJson(accept: string | undefined): boolean {
-  if (accept === undefined || accept.trim() === '') return true;
-  return accept.split(',').some((part) => SERVED_TYPES.has(part.split(';')[0].trim().toLowerCase()));
+const JSON_TYPES = new Set(['*/*', 'application/*', 'application/json', 'application/vnd.pgrst.array+json']);
+const OBJECT_TYPES = new Set(['application/vnd.pgrst.object+json', 'application/vnd.pgrst.object']);
+const PLAN_OPTIONS: readonly string[] = ['analyze', 'verbose', 'settings', 'buffers', 'wal'];
+
+function mediaOf(part: string): MediaType | null {
+  const [type, ...parameters] = part.split(';').map((piece) => piece.trim());
+  const lowered = type.toLowerCase();
+  if (JSON_TYPES.has(lowered)) return { kind: 'json' };
+  if (OBJECT_TYPES.has(lowered)) return { kind: 'object' };
+  if (lowered === 'text/csv') return { kind: 'csv' };
+  const plan = /^application\/vnd\.pgrst\.plan(?:\+(json|text))?$/.exec(lowered);
+  if (!plan) return null;
+  const param = (name: string) => parameters.find((piece) => piece.toLowerCase().startsWith(`${name}=`))?.slice(name.length + 1).replace(/^"|"$/g, '');
+  const target = param('for') ? mediaOf(param('for')!) : { kind: 'json' as const };
+  if (!target || target.kind === 'plan') return null;
+  const options = (param('options') ?? '').split('|').map((option) => option.trim().toLowerCase()).filter((option) => option !== '');
+  if (options.some((option) => !PLAN_OPTIONS.includes(option))) return null;
+  return { kind: 'plan', format: plan[1] === 'text' ? 'text' : 'json', for: target.kind, options };
 }
 
-/** Whether the client asked for one JSON object instead of an array (`.single()`). */
-export function wantsSingleObject(accept: string | undefined): boolean {
-  return (accept ?? '').split(',').some((part) => {
-    const type = part.split(';')[0].trim().toLowerCase();
-    return type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object';
-  });
+/**
+ * The answer's media type for an Accept header (absent: JSON), or null when it names none this
+ * service writes. An object type anywhere in the list wins, as `.single()` adds it to others.
+ */
+export function negotiate(accept: string | undefined, planEnabled: boolean): MediaType | null {
+  if (accept === undefined || accept.trim() === '') return { kind: 'json' };
+  const offered = accept.split(',').map(mediaOf).filter((media): media is MediaType => media !== null && (planEnabled || media.kind !== 'plan'));
+  return offered.find((media) => media.kind === 'object') ?? offered[0] ?? null;
 }

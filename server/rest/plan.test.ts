@@ -3,12 +3,12 @@ import { describe, test } from 'node:test';
 import type { Catalog, Column, Relationship, Table } from './catalog';
 import { RestError } from './errors';
 import { parseQuery } from './parse';
-import { planDelete, planInsert, planPut, planRead, planUpdate } from './plan';
-import { planRpc } from './rpc';
+import { planDelete, planInsert, planPut, planRead, planReadFrom, planUpdate } from './plan';
+import { planValueCall, resolveCall, rowSource } from './rpc';
 
 function table(name: string, columns: string[], primaryKey: string[]): Table {
   const cols: Column[] = columns.map((column) => ({ name: column, type: 'text' }));
-  return { name, isView: false, columns: cols, columnsByName: new Map(cols.map((c) => [c.name, c])), primaryKey };
+  return { schema: 'public', name, isView: false, columns: cols, columnsByName: new Map(cols.map((c) => [c.name, c])), computed: new Map(), primaryKey };
 }
 
 function both(constraint: string, from: string, columns: string[], to: string, foreignColumns: string[]): Relationship[] {
@@ -24,15 +24,20 @@ const relationships = [
   ...both('cards_ward_fkey', 'cards', ['ward_id'], 'wards', ['id']),
   ...both('cards_release_ward_fkey', 'cards', ['release_ward_id'], 'wards', ['id']),
 ];
+const cards = table('cards', ['id', 'name', 'ward_id', 'release_ward_id', 'created_by', 'created_by_app'], ['id']);
 const catalog: Catalog = {
+  schema: 'public',
   tables: new Map([
-    ['cards', table('cards', ['id', 'name', 'ward_id', 'release_ward_id', 'created_by', 'created_by_app'], ['id'])],
+    ['cards', cards],
     ['people', table('people', ['id', 'app', 'full_name'], ['id', 'app'])],
     ['wards', table('wards', ['id', 'name'], ['id'])],
   ]),
   relationships: relationships.reduce((map, r) => map.set(r.table, [...(map.get(r.table) ?? []), r]), new Map<string, Relationship[]>()),
   types: new Map([['text', '"pg_catalog"."text"']]),
-  functions: new Map([['echo', [{ name: 'echo', args: [{ name: 'word', type: 'text', hasDefault: false }], returnsSet: false, returns: 'scalar' as const }]]]),
+  functions: new Map([
+    ['echo', [{ name: 'echo', args: [{ name: 'word', type: 'text', hasDefault: false }], returnsSet: false, returns: 'scalar' as const, resultTable: null, volatile: true }]],
+    ['cards_named', [{ name: 'cards_named', args: [{ name: 'word', type: 'text', hasDefault: false }], returnsSet: true, returns: 'composite' as const, resultTable: cards, volatile: false }]],
+  ]),
 };
 
 const EVIL = `x'); drop table cards; --"`;
@@ -49,13 +54,19 @@ describe('request text never becomes SQL text', () => {
     ['an inserted value and an upsert', () => planInsert(catalog, 'cards', query('on_conflict=id'), [{ id: '1', name: EVIL }], { returning: true, resolution: 'merge' })],
     ['an updated value', () => planUpdate(catalog, 'cards', query(`name=neq.${e}`), { name: EVIL }, { returning: false })],
     ['a delete filter', () => planDelete(catalog, 'cards', query(`name=eq.${e}`), { returning: true })],
-    ['a function argument', () => planRpc(catalog, 'echo', { word: EVIL })],
+    ['a function argument', () => planValueCall(resolveCall(catalog, 'echo', { word: EVIL }))],
     ['a value in a logic tree', () => planRead(catalog, 'cards', query(`or=(name.eq."${e2}",not.and(name.like."*${e2}*",id.is.null))`), { count: true })],
     ['a contains value', () => planRead(catalog, 'cards', query(`name=cs.${e}`), { count: false })],
     ['a text search', () => planRead(catalog, 'cards', query(`name=wfts(english).${e}`), { count: false })],
     ['a filter on an embed', () => planRead(catalog, 'cards', query(`select=id,wards!cards_ward_fkey(name)&wards.name=eq.${e}&wards.or=(name.neq."${e2}")`), { count: false })],
     ['a filter on an empty embed in a HEAD', () => planRead(catalog, 'cards', query(`select=id,wards!cards_ward_fkey()&wards.name=eq.${e}&wards=not.is.null`), { count: true, withoutBody: true })],
     ['a PUT key and body', () => planPut(catalog, 'cards', query(`id=eq.${e}`), { id: EVIL, name: EVIL }, { returning: true })],
+    ['JSON path keys in select, filters and order', () => planRead(catalog, 'cards', query(`select=name->"${e2}"->>0&name->>"${e2}"=eq.1&order=name->"${e2}".desc`), { count: true })],
+    ['an aggregate alias and its group', () => planRead(catalog, 'cards', query(`select="${e2}":id.count(),name->>"${e2}"`), { count: false, aggregatesEnabled: true })],
+    ['CSV rows of a JSON path', () => planRead(catalog, 'cards', query(`select=name->>"${e2}"&name=eq.${e}`), { count: false, csv: true })],
+    ['objects of different keys with missing=default', () => planInsert(catalog, 'cards', query(''), [{ id: EVIL }, { name: EVIL }], { returning: true, resolution: null, missingDefault: true })],
+    ['an upsert that counts new rows', () => planInsert(catalog, 'cards', query(''), [{ id: '1', name: EVIL }], { returning: false, resolution: 'merge' })],
+    ['the rows of a function, filtered', () => planReadFrom(catalog, rowSource(resolveCall(catalog, 'cards_named', { word: EVIL }))!, query(`name=eq.${e}`), { count: true })],
   ];
   test('a cast names a type of the catalog, or is refused', () => {
     assert.throws(() => planRead(catalog, 'cards', query(`select=id::${encodeURIComponent('"text); drop table cards; --"')}`), { count: false }), (error: unknown) => error instanceof RestError && error.code === '42704');

@@ -6,7 +6,7 @@
  * (rows in this answer or rows written) and, when a count was asked for, `total`.
  */
 import type { Catalog, Table } from './catalog';
-import { findColumn, findTable, findWrittenColumn, SCHEMA } from './catalog';
+import { findColumn, findTable, findWrittenColumn } from './catalog';
 import { RestError } from './errors';
 import type { QueryAst } from './parse';
 import { Level } from './select';
@@ -17,14 +17,22 @@ export interface StatementRow {
   body: string | null;
   page_total: string | number;
   total?: string | number | null;
+  /** Upserts: how many of the written rows are new. */
+  inserted?: string | number | null;
 }
 
-const ROOT = 't0';
+/** The alias of the request's own rows in every statement. */
+export const ROOT = 't0';
 
 /** The request's table with its select list, embeds and modifiers; names are checked here. */
-function rootLevel(catalog: Catalog, table: Table, ast: QueryAst, params: Params): Level {
+function rootLevel(catalog: Catalog, table: Table, ast: QueryAst, params: Params, aggregatesEnabled = false): Level {
   let counter = 0;
-  return new Level({ catalog, params, nextAlias: () => `t${++counter}` }, table, ROOT, ast.select, ast);
+  return new Level({ catalog, params, nextAlias: () => `t${++counter}`, aggregatesEnabled }, table, ROOT, ast.select, ast);
+}
+
+/** A CSV header: the answer's keys, quoted as PostgreSQL quotes the values below them. */
+function csvHeader(keys: string[]): string {
+  return keys.map((key) => (/[",\\()\s]/.test(key) || key === '' ? `"${key.replaceAll('"', '""')}"` : key)).join(',');
 }
 
 function whereClause(conditions: string[]): string {
@@ -35,41 +43,87 @@ export interface ReadOptions {
   count: boolean;
   /** HEAD: the same rows and counts, without building their JSON. */
   withoutBody?: boolean;
+  /** The body as CSV rows (the header comes back beside the statement). */
+  csv?: boolean;
+  aggregatesEnabled?: boolean;
 }
 
-export function planRead(catalog: Catalog, tableName: string, ast: QueryAst, options: ReadOptions): SqlStatement {
-  const table = findTable(catalog, tableName);
+export interface ReadPlan extends SqlStatement {
+  /** The CSV header line, when the body is CSV. */
+  csvHeader?: string;
+}
+
+/**
+ * Where a read's rows come from: a table or view, or a function's result (`/rpc`), written as
+ * a FROM list whose rows are aliased ROOT.
+ */
+export interface ReadSource {
+  table: Table;
+  from(params: Params): string;
+}
+
+export function tableSource(table: Table): ReadSource {
+  return { table, from: () => `${qualified(table.schema, table.name)} ${ROOT}` };
+}
+
+export function planRead(catalog: Catalog, tableName: string, ast: QueryAst, options: ReadOptions): ReadPlan {
+  return planReadFrom(catalog, tableSource(findTable(catalog, tableName)), ast, options);
+}
+
+export function planReadFrom(catalog: Catalog, source: ReadSource, ast: QueryAst, options: ReadOptions): ReadPlan {
   const params = new Params();
-  const level = rootLevel(catalog, table, ast, params);
-  const from = `${qualified(SCHEMA, table.name)} ${ROOT}${whereClause(level.conditions())}`;
-  // Without a body the select list is only checked (by making the level), never written.
-  const projection = options.withoutBody ? null : level.projection();
-  const rows = `select ${projection ? projection.list : '1'} from ${from}${level.orderBy()}${level.window()}`;
-  const body = projection ? `coalesce(${projection.aggregate('pgrst_r')}, '[]')::text` : 'null::text';
-  const total = options.count ? `, (select count(*) from ${from})::text as total` : '';
+  const level = rootLevel(catalog, source.table, ast, params, options.aggregatesEnabled);
+  const from = `${source.from(params)}${whereClause(level.conditions())}`;
+  const tail = `${level.groupBy()}${level.orderBy()}${level.window()}`;
+  if (options.csv && !options.withoutBody) {
+    const rows = `select ${level.plainList()} from ${from}${tail}`;
+    return {
+      sql: `select coalesce(string_agg(substring(pgrst_r::text, 2, length(pgrst_r::text) - 2), E'\\n'), '') as body, count(*)::text as page_total${countOf(from, options)} from (${rows}) pgrst_r`,
+      params: params.values,
+      csvHeader: csvHeader(level.keys()),
+    };
+  }
+  // Without a body the select list is only checked (by making the level), never written; an
+  // aggregated one still makes its groups, which are the answer's rows.
+  const projection = options.withoutBody && !level.aggregated ? null : level.projection();
+  const rows = `select ${projection ? projection.list : '1'} from ${from}${tail}`;
+  const body = projection && !options.withoutBody ? `coalesce(${projection.aggregate('pgrst_r')}, '[]')::text` : 'null::text';
   return {
-    sql: `select ${body} as body, count(*)::text as page_total${total} from (${rows}) pgrst_r`,
+    sql: `select ${body} as body, count(*)::text as page_total${countOf(from, options)} from (${rows}) pgrst_r`,
     params: params.values,
   };
+}
+
+function countOf(from: string, options: ReadOptions): string {
+  return options.count ? `, (select count(*) from ${from})::text as total` : '';
 }
 
 export interface WriteOptions {
   /** Answer the written rows (Prefer: return=representation). */
   returning: boolean;
+  aggregatesEnabled?: boolean;
 }
 
-/** Wraps a data-changing statement: either its rows as JSON, or just how many rows it wrote. */
-function finishWrite(catalog: Catalog, table: Table, ast: QueryAst, params: Params, statement: string, options: WriteOptions): SqlStatement {
-  if (!options.returning) return { sql: statement, params: params.values };
+/**
+ * Wraps a data-changing statement: either its rows as JSON, or just how many rows it wrote.
+ * `countInserted` (upserts): the answer also says how many rows are new, whatever is returned.
+ */
+function finishWrite(catalog: Catalog, table: Table, ast: QueryAst, params: Params, statement: string, options: WriteOptions, countInserted = false): SqlStatement {
+  if (!options.returning && !countInserted) return { sql: statement, params: params.values };
   // The written rows are shaped by select and its embeds; the request's own filters chose them
   // already and are not applied again (an update may have changed the very columns filtered on).
-  const level = rootLevel(catalog, table, ast, params);
-  const projection = level.projection();
+  const level = rootLevel(catalog, table, ast, params, options.aggregatesEnabled);
+  const projection = options.returning ? level.projection() : null;
+  // A row an upsert inserted has no deleting transaction yet (xmax 0); an updated one has this one.
+  const written = countInserted
+    ? `with pgrst_written as (${statement} returning ${ROOT} as pgrst_row, ${ROOT}.xmax = 0 as pgrst_inserted), pgrst_rows as (select (pgrst_row).* from pgrst_written) `
+    : `with pgrst_rows as (${statement} returning ${ROOT}.*) `;
+  const inserted = countInserted ? ', (select count(*) from pgrst_written where pgrst_inserted)::text as inserted' : '';
+  const body = projection ? `coalesce(${projection.aggregate('pgrst_r')}, '[]')::text` : 'null::text';
   return {
     sql:
-      `with pgrst_rows as (${statement} returning ${ROOT}.*) ` +
-      `select coalesce(${projection.aggregate('pgrst_r')}, '[]')::text as body, count(*)::text as page_total ` +
-      `from (select ${projection.list} from pgrst_rows ${ROOT}${whereClause(level.innerConditions())}${level.orderBy()}) pgrst_r`,
+      `${written}select ${body} as body, count(*)::text as page_total${inserted} ` +
+      `from (select ${projection ? projection.list : '1'} from pgrst_rows ${ROOT}${whereClause(level.innerConditions())}${level.groupBy()}${level.orderBy()}) pgrst_r`,
     params: params.values,
   };
 }
@@ -98,11 +152,18 @@ function writtenColumns(table: Table, rows: Record<string, unknown>[], columns: 
 
 export interface InsertOptions extends WriteOptions {
   resolution: 'merge' | 'ignore' | null;
+  /** `Prefer: missing=default`: a key an object lacks takes the column's default instead of null. */
+  missingDefault?: boolean;
 }
 
 export interface InsertPlan extends SqlStatement {
-  /** How many rows the body holds (an empty array writes nothing). */
-  rowCount: number;
+  /** The statement's row says how many rows are new (upserts). */
+  countsInserted: boolean;
+}
+
+/** The keys of all objects, in the order they first appear. */
+function allKeys(rows: Record<string, unknown>[]): string[] {
+  return [...new Set(rows.flatMap((row) => Object.keys(row)))];
 }
 
 export function planInsert(catalog: Catalog, tableName: string, ast: QueryAst, body: unknown, options: InsertOptions): InsertPlan {
@@ -110,26 +171,37 @@ export function planInsert(catalog: Catalog, tableName: string, ast: QueryAst, b
   if (body === undefined) throw invalidBody('Empty or invalid json');
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isPlainObject)) throw invalidBody('The body must be a JSON object or an array of objects');
-  const columns = writtenColumns(table, rows, ast.columns);
+  // With missing=default the objects may differ in keys: each writes the keys of all of them.
+  const columns = options.missingDefault && !ast.columns ? allKeys(rows).map((name) => findWrittenColumn(table, name).name) : writtenColumns(table, rows, ast.columns);
   const params = new Params();
-  const target = `${qualified(SCHEMA, table.name)} as ${ROOT}`;
-  // json_populate_recordset turns each JSON value into the column's type as PostgREST does;
-  // a key missing from one object of the array is null there.
-  const source = `json_populate_recordset(null::${qualified(SCHEMA, table.name)}, ${params.add(JSON.stringify(rows))}::json) pgrst_body`;
+  const target = `${qualified(table.schema, table.name)} as ${ROOT}`;
+  const rowType = qualified(table.schema, table.name);
   const names = columns.map(quoteIdent).join(', ');
-  let statement = columns.length === 0
-    ? `insert into ${target} select from ${source}`
-    : `insert into ${target} (${names}) select ${names} from ${source}`;
+  let statement: string;
+  if (options.missingDefault && columns.length > 0 && rows.length > 0) {
+    // Each object's own keys are taken from it, typed as json_populate_record types them; a
+    // key it lacks is written DEFAULT, which only a VALUES list can say per row.
+    const objects = params.add(JSON.stringify(rows));
+    const values = rows.map((row, i) => `(${columns.map((name) => (Object.hasOwn(row, name) ? `(jsonb_populate_record(null::${rowType}, ${objects}::jsonb->${i})).${quoteIdent(name)}` : 'default')).join(', ')})`);
+    statement = `insert into ${target} (${names}) values ${values.join(', ')}`;
+  } else {
+    // json_populate_recordset turns each JSON value into the column's type as PostgREST does;
+    // a key missing from one object of the array is null there.
+    const source = `json_populate_recordset(null::${rowType}, ${params.add(JSON.stringify(rows))}::json) pgrst_body`;
+    statement = columns.length === 0 ? `insert into ${target} select from ${source}` : `insert into ${target} (${names}) select ${names} from ${source}`;
+  }
 
+  let upsert = false;
   if (options.resolution) {
     const conflict = (ast.onConflict ?? table.primaryKey).map((name) => findColumn(table, name).name);
     if (conflict.length > 0) {
       const updates = columns.map((name) => `${quoteIdent(name)} = excluded.${quoteIdent(name)}`);
       statement += ` on conflict (${conflict.map(quoteIdent).join(', ')}) `;
       statement += options.resolution === 'merge' && updates.length > 0 ? `do update set ${updates.join(', ')}` : 'do nothing';
+      upsert = options.resolution === 'merge' && updates.length > 0;
     }
   }
-  return { ...finishWrite(catalog, table, ast, params, statement, options), rowCount: rows.length };
+  return { ...finishWrite(catalog, table, ast, params, statement, options, upsert), countsInserted: upsert };
 }
 
 /** A limit on an update or delete would be ignored by SQL and so touch more rows than asked. */
@@ -152,7 +224,7 @@ export interface UpdatePlan extends SqlStatement {
   empty: boolean;
 }
 
-export function planUpdate(catalog: Catalog, tableName: string, ast: QueryAst, body: unknown, options: WriteOptions): UpdatePlan {
+export function planUpdate(catalog: Catalog, tableName: string, ast: QueryAst, body: unknown, options: WriteOptions & { missingDefault?: boolean }): UpdatePlan {
   const table = findTable(catalog, tableName);
   refuseLimit(ast);
   requireFilter(ast, 'UPDATE');
@@ -162,9 +234,11 @@ export function planUpdate(catalog: Catalog, tableName: string, ast: QueryAst, b
   const filters = rootLevel(catalog, table, ast, params).ownConditions();
   // Nothing to set: nothing is written (the select list and filters were still checked).
   if (columns.length === 0) return { sql: '', params: [], empty: true };
-  const source = `json_populate_record(null::${qualified(SCHEMA, table.name)}, ${params.add(JSON.stringify(body))}::json) pgrst_body`;
-  const sets = columns.map((name) => `${quoteIdent(name)} = pgrst_body.${quoteIdent(name)}`).join(', ');
-  const statement = `update ${qualified(SCHEMA, table.name)} as ${ROOT} set ${sets} from ${source}${whereClause(filters)}`;
+  const source = `json_populate_record(null::${qualified(table.schema, table.name)}, ${params.add(JSON.stringify(body))}::json) pgrst_body`;
+  // With missing=default a column of `columns=` that the body lacks is set to its default.
+  const value = (name: string) => (options.missingDefault && !Object.hasOwn(body, name) ? 'default' : `pgrst_body.${quoteIdent(name)}`);
+  const sets = columns.map((name) => `${quoteIdent(name)} = ${value(name)}`).join(', ');
+  const statement = `update ${qualified(table.schema, table.name)} as ${ROOT} set ${sets} from ${source}${whereClause(filters)}`;
   return { ...finishWrite(catalog, table, ast, params, statement, options), empty: false };
 }
 
@@ -174,7 +248,7 @@ export function planDelete(catalog: Catalog, tableName: string, ast: QueryAst, o
   requireFilter(ast, 'DELETE');
   const params = new Params();
   const filters = rootLevel(catalog, table, ast, params).ownConditions();
-  const statement = `delete from ${qualified(SCHEMA, table.name)} as ${ROOT}${whereClause(filters)}`;
+  const statement = `delete from ${qualified(table.schema, table.name)} as ${ROOT}${whereClause(filters)}`;
   return finishWrite(catalog, table, ast, params, statement, options);
 }
 
@@ -203,7 +277,7 @@ export function planPut(catalog: Catalog, tableName: string, ast: QueryAst, body
   rootLevel(catalog, table, ast, new Params());
 
   const params = new Params();
-  const source = `json_populate_recordset(null::${qualified(SCHEMA, table.name)}, ${params.add(JSON.stringify(rows))}::json) pgrst_body`;
+  const source = `json_populate_recordset(null::${qualified(table.schema, table.name)}, ${params.add(JSON.stringify(rows))}::json) pgrst_body`;
   const sameKey = ast.filters.map((filter) => {
     const value = filter.condition.kind === 'compare' ? filter.condition.value : null;
     return `pgrst_body.${quoteIdent(findColumn(table, filter.column).name)} = ${params.add(value)}`;
@@ -211,7 +285,7 @@ export function planPut(catalog: Catalog, tableName: string, ast: QueryAst, body
   const names = columns.map(quoteIdent).join(', ');
   const updates = columns.map((name) => `${quoteIdent(name)} = excluded.${quoteIdent(name)}`).join(', ');
   const statement =
-    `insert into ${qualified(SCHEMA, table.name)} as ${ROOT} (${names}) select ${names} from ${source} where ${sameKey.join(' and ')} ` +
+    `insert into ${qualified(table.schema, table.name)} as ${ROOT} (${names}) select ${names} from ${source} where ${sameKey.join(' and ')} ` +
     `on conflict (${key.map(quoteIdent).join(', ')}) do update set ${updates}`;
   return finishWrite(catalog, table, ast, params, statement, options);
 }

@@ -10,21 +10,41 @@
  * uses, so each bind parameter that is added also appears in the statement (PostgreSQL refuses
  * parameters it cannot type).
  */
-import type { Catalog, Relationship, Table } from './catalog';
-import { findColumn, findTable, findType, SCHEMA } from './catalog';
+import type { Catalog, Column, Relationship, Table } from './catalog';
+import { findColumn, findTable, findType } from './catalog';
 import type { ConditionScope } from './conditions';
 import { checkConditions, levelConditions } from './conditions';
 import { RestError } from './errors';
 import { REPEATED_ROW_BUDGET } from './limits';
-import type { Modifiers, OrderTerm, SelectItem } from './parse';
+import { jsonPathSql, pathKey } from './jsonPath';
+import type { JsonStep, Modifiers, OrderTerm, SelectItem } from './parse';
 import { findRelationship } from './relationships';
-import { Params, qualified, quoteIdent } from './sql';
+import type { Params } from './sql';
+import { qualified, quoteIdent } from './sql';
 
 export interface ProjectionContext {
   catalog: Catalog;
   params: Params;
   /** A fresh table alias for each embed. */
   nextAlias(): string;
+  /** Aggregate functions in select (`amount.sum()`) are served; off, they are refused with PGRST123. */
+  aggregatesEnabled: boolean;
+}
+
+/** The value of a column, or of a computed field (a function of the row), for rows of `alias`. */
+export function columnSql(table: Table, alias: string, column: Column): string {
+  if (column.computedBy === undefined) return `${alias}.${quoteIdent(column.name)}`;
+  return `${qualified(table.schema, column.computedBy)}(${alias}::${qualified(table.schema, table.name)})`;
+}
+
+function aggregatesDisabled(): RestError {
+  return new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+}
+
+/** `child(count)`: the older way to ask how many rows an embed has, served without aggregates. */
+function isLegacyCount(items: SelectItem[], target: Table): boolean {
+  const [item] = items;
+  return items.length === 1 && item.kind === 'column' && item.name === 'count' && item.alias === null && !item.cast && !item.path && !item.aggregate && !target.columnsByName.has('count');
 }
 
 /**
@@ -45,9 +65,13 @@ const ROOT_PLACEMENT: Placement = { underToOne: false, counted: false };
 
 interface Field {
   key: string;
-  /** The key is a name from the catalog and may be written as an SQL identifier. */
+  /** The key is a name from the catalog (or a fixed word) and may be written as an SQL identifier. */
   catalogKey: boolean;
   sql: string;
+  /** An aggregate's value; the other fields of the level group its rows. */
+  aggregate?: true;
+  /** An embedded resource's JSON, which groups by the columns it joins on instead. */
+  embedded?: true;
 }
 
 const ROW_COLUMN = quoteIdent('pgrst_row');
@@ -62,9 +86,14 @@ function jsonObject(pairs: [string, string][]): string {
   return `(${chunks.join(' || ')})::json`;
 }
 
-/** The catalog's own spelling of what the embed was called by: its table, key or column. */
+/** The catalog's own spelling of what the embed was called by: its table, key, column or function. */
 function embedName(relationship: Relationship, written: string): string {
   return [relationship.foreignTable, relationship.constraint, ...relationship.columns].find((name) => name === written) ?? relationship.foreignTable;
+}
+
+/** Two embeds answering under one key would write a JSON object with that key twice. */
+function sameKeyTwice(key: string): RestError {
+  return new RestError(400, '42712', `table name "${key}" specified more than once`, null, 'Give each embed of the same table an alias of its own, e.g. "first:table!hint(*)".');
 }
 
 function notEmbedded(name: string): RestError {
@@ -87,27 +116,42 @@ interface Embed {
 export class Level {
   private readonly embeds: Embed[] = [];
   private readonly modifiers: Modifiers;
+  private readonly items: SelectItem[];
   private readonly whereMemo = new Map<Embed, string>();
+  private fieldsMemo: (Field | 'star')[] | null = null;
+  /** Some field is an aggregate: the rows are grouped by the other fields. */
+  readonly aggregated: boolean;
 
   constructor(
     private readonly context: ProjectionContext,
     readonly table: Table,
     readonly alias: string,
-    private readonly items: SelectItem[],
+    items: SelectItem[],
     modifiers: Modifiers | undefined,
     private readonly placement: Placement = ROOT_PLACEMENT,
+    legacyCount = false,
   ) {
     this.modifiers = modifiers ?? NO_MODIFIERS;
-    for (const item of items) {
+    this.items = legacyCount ? [{ kind: 'count', alias: null }] : items;
+    this.aggregated = this.items.some((item) => item.kind === 'count' || (item.kind === 'column' && item.aggregate !== undefined));
+    if (this.aggregated && !legacyCount && !context.aggregatesEnabled) throw aggregatesDisabled();
+    const keys = new Set<string>();
+    for (const item of this.items) {
       if (item.kind === 'star') continue;
+      if (item.kind === 'count') {
+        if (item.cast !== undefined) findType(context.catalog, item.cast);
+        keys.add(item.alias ?? 'count');
+        continue;
+      }
       if (item.kind === 'column') {
         findColumn(table, item.name);
-        if (item.cast !== undefined) findType(context.catalog, item.cast);
+        for (const cast of [item.cast, item.aggregate?.cast]) if (cast !== undefined) findType(context.catalog, cast);
+        keys.add(item.alias ?? item.aggregate?.fn ?? (item.path ? pathKey(item.name, item.path) : item.name));
         continue;
       }
       const relationship = findRelationship(context.catalog, table.name, item.relation, item.hint);
       const target = findTable(context.catalog, relationship.foreignTable);
-      const toOne = relationship.cardinality !== 'one-to-many';
+      const toOne = relationship.cardinality === 'many-to-one' || relationship.cardinality === 'one-to-one';
       if (item.spread && !toOne) {
         throw new RestError(
           400,
@@ -118,10 +162,20 @@ export class Level {
       }
       const name = item.alias ?? item.relation;
       const alias = context.nextAlias();
-      const level = new Level(context, target, alias, item.items, this.modifiers.embedded.get(name), {
-        underToOne: placement.underToOne || toOne,
-        counted: placement.counted || (!toOne && placement.underToOne),
-      });
+      const level = new Level(
+        context,
+        target,
+        alias,
+        item.items,
+        this.modifiers.embedded.get(name),
+        { underToOne: placement.underToOne || toOne, counted: placement.counted || (!toOne && placement.underToOne) },
+        isLegacyCount(item.items, target),
+      );
+      if (item.items.length > 0 && !item.spread) {
+        const key = item.alias ?? embedName(relationship, item.relation);
+        if (keys.has(key)) throw sameKeyTwice(key);
+        keys.add(key);
+      }
       this.embeds.push({ item, name, relationship, toOne, alias, level });
     }
     for (const name of this.modifiers.embedded.keys()) if (!this.embed(name)) throw notEmbedded(name);
@@ -131,6 +185,11 @@ export class Level {
 
   private embed(name: string): Embed | undefined {
     return this.embeds.find((embed) => embed.name === name);
+  }
+
+  /** Builds a condition's or a field's value expression over this level's rows. */
+  valueSql(column: Column, path?: JsonStep[]): string {
+    return jsonPathSql(columnSql(this.table, this.alias, column), path, this.context.params);
   }
 
   private checkOrder(term: OrderTerm): void {
@@ -156,17 +215,30 @@ export class Level {
   }
 
   private from(embed: Embed): string {
-    return `${qualified(SCHEMA, embed.level.table.name)} ${embed.alias}`;
+    const { relationship } = embed;
+    const schema = this.table.schema;
+    // A computed relationship: the function of this level's row answers the embedded rows.
+    if (relationship.computedBy) return `${qualified(schema, relationship.computedBy)}(${this.alias}::${qualified(schema, this.table.name)}) ${embed.alias}`;
+    return `${qualified(schema, embed.level.table.name)} ${embed.alias}`;
   }
 
   /** The join to this level plus the embed's own conditions, written once and shared. */
   private where(embed: Embed): string {
     let where = this.whereMemo.get(embed);
     if (where === undefined) {
-      const join = embed.relationship.columns.map(
-        (name, i) => `${embed.alias}.${quoteIdent(embed.relationship.foreignColumns[i])} = ${this.column(name)}`,
-      );
-      where = [...join, ...embed.level.conditions()].join(' and ');
+      const { relationship } = embed;
+      const { junction } = relationship;
+      let join: string[];
+      if (junction) {
+        const link = `${embed.alias}_j`;
+        const toEmbed = junction.foreignColumnsInJunction.map((name, i) => `${link}.${quoteIdent(name)} = ${embed.alias}.${quoteIdent(junction.foreignColumns[i])}`);
+        const toThis = junction.columns.map((name, i) => `${link}.${quoteIdent(name)} = ${this.column(junction.originColumns[i])}`);
+        join = [`exists (select 1 from ${qualified(this.table.schema, junction.table)} ${link} where ${[...toEmbed, ...toThis].join(' and ')})`];
+      } else {
+        join = relationship.columns.map((name, i) => `${embed.alias}.${quoteIdent(relationship.foreignColumns[i])} = ${this.column(name)}`);
+      }
+      const all = [...join, ...embed.level.conditions()];
+      where = all.length === 0 ? 'true' : all.join(' and ');
       this.whereMemo.set(embed, where);
     }
     return where;
@@ -181,6 +253,7 @@ export class Level {
       table: this.table,
       alias: this.alias,
       params: this.context.params,
+      valueSql: (column, path) => this.valueSql(column, path),
       hasEmbed: (name) => this.embed(name) !== undefined,
       embedExists: (name) => {
         const embed = this.embed(name);
@@ -209,11 +282,11 @@ export class Level {
     if (this.modifiers.order.length === 0) return '';
     const terms = this.modifiers.order.map((term) => {
       let sql: string;
-      if (term.relation === undefined) sql = this.column(findColumn(this.table, term.column).name);
+      if (term.relation === undefined) sql = this.valueSql(findColumn(this.table, term.column), term.path);
       else {
         const embed = this.embed(term.relation)!;
-        const name = findColumn(embed.level.table, term.column).name;
-        sql = `(select ${embed.alias}.${quoteIdent(name)} from ${this.from(embed)} where ${this.where(embed)})`;
+        const value = embed.level.valueSql(findColumn(embed.level.table, term.column), term.path);
+        sql = `(select ${value} from ${this.from(embed)} where ${this.where(embed)})`;
       }
       const direction = term.direction ? ` ${term.direction}` : '';
       const nulls = term.nulls ? ` nulls ${term.nulls}` : '';
@@ -222,23 +295,56 @@ export class Level {
     return ` order by ${terms.join(', ')}`;
   }
 
+  /**
+   * ` group by …` of an aggregated level: every field that is no aggregate, or nothing. An
+   * embedded resource groups by this level's columns that it joins on, so that each group has
+   * one value of them for the embed to follow.
+   */
+  groupBy(): string {
+    if (!this.aggregated) return '';
+    const groups = this.fields(false).flatMap((field) => {
+      if (field === 'star') return this.table.columns.map((col) => this.column(col.name));
+      return field.aggregate || field.embedded ? [] : [field.sql];
+    });
+    for (const embed of this.embeds) {
+      if (embed.item.items.length === 0) continue;
+      const joined = embed.relationship.junction?.originColumns ?? embed.relationship.columns;
+      groups.push(...joined.map((name) => this.column(name)));
+    }
+    const unique = [...new Set(groups)];
+    return unique.length === 0 ? '' : ` group by ${unique.join(', ')}`;
+  }
+
   /** ` limit … offset …` of this level, or nothing. */
   window(): string {
     const { limit, offset } = this.modifiers;
     return `${limit === null ? '' : ` limit ${this.context.params.add(limit)}`}${offset === null ? '' : ` offset ${this.context.params.add(offset)}`}`;
   }
 
-  /** The fields of one row; `expandStar` lists a `*` column by column (for spreads). */
+  /**
+   * The fields of one row; `expandStar` lists a `*` column by column (for spreads). Written once,
+   * so that grouping repeats the very expressions (and parameters) of the select list.
+   */
   private fields(expandStar: boolean): (Field | 'star')[] {
+    if (!expandStar && this.fieldsMemo) return this.fieldsMemo;
+    const castTo = (type: string | undefined) => (type === undefined ? '' : `::${findType(this.context.catalog, type)}`);
     const fields: (Field | 'star')[] = [];
     for (const item of this.items) {
       if (item.kind === 'star') {
         if (!expandStar) fields.push('star');
         else for (const col of this.table.columns) fields.push({ key: col.name, catalogKey: true, sql: this.column(col.name) });
+      } else if (item.kind === 'count') {
+        fields.push({ key: item.alias ?? 'count', catalogKey: item.alias === null, sql: `count(*)${castTo(item.cast)}`, aggregate: true });
       } else if (item.kind === 'column') {
-        const name = findColumn(this.table, item.name).name;
-        const cast = item.cast === undefined ? '' : `::${findType(this.context.catalog, item.cast)}`;
-        fields.push({ key: item.alias ?? name, catalogKey: item.alias === null, sql: `${this.column(name)}${cast}` });
+        const column = findColumn(this.table, item.name);
+        const value = `${this.valueSql(column, item.path)}${castTo(item.cast)}`;
+        if (item.aggregate) {
+          const { fn, cast } = item.aggregate;
+          fields.push({ key: item.alias ?? fn, catalogKey: item.alias === null, sql: `${fn}(${value})${castTo(cast)}`, aggregate: true });
+        } else {
+          const key = item.alias ?? (item.path ? pathKey(column.name, item.path) : column.name);
+          fields.push({ key, catalogKey: item.alias === null && !item.path, sql: value });
+        }
       } else {
         const embed = this.embeds.find((candidate) => candidate.item === item)!;
         // `child()` is there for its filters only.
@@ -250,12 +356,24 @@ export class Level {
         }
         const inner = embed.level.projection();
         const counted = embed.level.placement.counted ? ` and ${COUNT_REPEATED_ROW}` : '';
-        const rows = `(select ${inner.list} from ${this.from(embed)} where ${this.where(embed)}${counted}${embed.level.orderBy()}${embed.level.window()}) pgrst_e`;
+        const rows = `(select ${inner.list} from ${this.from(embed)} where ${this.where(embed)}${counted}${embed.level.groupBy()}${embed.level.orderBy()}${embed.level.window()}) pgrst_e`;
         const sql = embed.toOne ? `(select ${inner.single('pgrst_e')} from ${rows})` : `coalesce((select ${inner.aggregate('pgrst_e')} from ${rows}), '[]')`;
-        fields.push({ key: item.alias ?? embedName(embed.relationship, item.relation), catalogKey: item.alias === null, sql });
+        fields.push({ key: item.alias ?? embedName(embed.relationship, item.relation), catalogKey: item.alias === null, sql, embedded: true });
       }
     }
+    if (!expandStar) this.fieldsMemo = fields;
     return fields;
+  }
+
+  /** The keys of one row, in order, as an answer's columns (CSV's header). */
+  keys(): string[] {
+    return this.fields(false).flatMap((field) => (field === 'star' ? this.table.columns.map((col) => col.name) : [field.key]));
+  }
+
+  /** The select list of this level's rows as plain columns, one per key (for CSV). */
+  plainList(): string {
+    const values = this.fields(false).flatMap((field) => (field === 'star' ? this.table.columns.map((col) => this.column(col.name)) : [field.sql]));
+    return values.map((value, i) => `${value} as pgrst_c${i}`).join(', ');
   }
 
   /** The select list of this level's rows and how to turn them into JSON. */
@@ -291,10 +409,4 @@ export interface Projection {
   aggregate(rowAlias: string): string;
   /** One row of that subquery as a JSON object. */
   single(rowAlias: string): string;
-}
-
-/** Checks a select list and its modifiers against the catalog without writing any SQL. */
-export function checkSelect(catalog: Catalog, table: Table, items: SelectItem[], modifiers: Modifiers): void {
-  let counter = 0;
-  void new Level({ catalog, params: new Params(), nextAlias: () => `t${++counter}` }, table, 't0', items, modifiers);
 }
