@@ -31,6 +31,7 @@ import { findPostgresBinDir, startPostgresServer } from '../../server/testing/po
 import { COUNCILORS, OPEN_CARDS, seedBoard } from './dataset';
 import { BOARD_READS, requestOf } from './reads';
 import { startServiceProcess } from './serviceProcess';
+import { atMost, reportFigures } from '../report';
 
 type Engine = 'postgres' | 'pglite';
 
@@ -38,7 +39,7 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 30);
 const WARMUP = 3;
 const CONCURRENT_CLIENTS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const TARGET_RATIO_POSTGRES = 1.3;
+const TARGET_RATIO_POSTGRES = 1.2;
 const TARGET_PEAK_MB_PGLITE = 300;
 
 interface EngineResult {
@@ -233,11 +234,14 @@ async function main(): Promise<void> {
     }
   }
   console.log('\nSummary');
-  for (const result of results) {
-    console.log(
-      `  ${result.engine}: ratio ${(result.serviceMs / result.directMs).toFixed(2)}×, ${result.requestsPerSecond.toFixed(0)} req/s, ${result.errors} errors, peak ${result.peakMb?.toFixed(0) ?? 'n/a'} MB`,
-    );
-  }
+  reportFigures(
+    'rest-overhead',
+    results.flatMap((result) => [
+      ...(result.engine === 'postgres' ? [atMost('[postgres] board load through the service / same SQL direct', result.serviceMs / result.directMs, TARGET_RATIO_POSTGRES, ' ×', 2)] : []),
+      atMost(`[${result.engine}] errors with ${CONCURRENT_CLIENTS} clients (${result.requestsPerSecond.toFixed(0)} req/s)`, result.errors, 0, ''),
+      ...(result.engine === 'pglite' && result.peakMb !== null ? [atMost('[pglite] service peak memory', result.peakMb, TARGET_PEAK_MB_PGLITE, ' MB')] : []),
+    ]),
+  );
   clearInterval(keepAlive);
 }
 
