@@ -176,7 +176,7 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     const single = wantsSingleObject(req.headers['accept']);
     const head = req.method === 'HEAD';
     Object.assign(ast, rowWindow(ast, req.headers['range'], req.headers['range-unit']));
-    const statement = await plan((current) => planRead(current, table, ast, { count: prefs.count, withoutBody: head }));
+    const statement = await plan((current) => planRead(current, table, ast, { count: prefs.count, withoutBody: head, maxAnswerBytes }));
     const row = await inTransaction(req, (tx) => firstRow(tx, statement));
     const rows = Number(row.page_total);
     const total = row.total === undefined || row.total === null ? null : Number(row.total);

@@ -7,6 +7,7 @@
  */
 import type { Catalog, Table } from './catalog';
 import { findColumn, findTable, findWrittenColumn, SCHEMA } from './catalog';
+import { boundedRows } from './answerBounds';
 import { RestError } from './errors';
 import type { QueryAst } from './parse';
 import { Level } from './select';
@@ -35,6 +36,8 @@ export interface ReadOptions {
   count: boolean;
   /** HEAD: the same rows and counts, without building their JSON. */
   withoutBody?: boolean;
+  /** The statement stops once its rows' text passes this many bytes. */
+  maxAnswerBytes?: number;
 }
 
 export function planRead(catalog: Catalog, tableName: string, ast: QueryAst, options: ReadOptions): SqlStatement {
@@ -45,10 +48,11 @@ export function planRead(catalog: Catalog, tableName: string, ast: QueryAst, opt
   // Without a body the select list is only checked (by making the level), never written.
   const projection = options.withoutBody ? null : level.projection();
   const rows = `select ${projection ? projection.list : '1'} from ${from}${level.orderBy()}${level.window()}`;
-  const body = projection ? `coalesce(${projection.aggregate('pgrst_r')}, '[]')::text` : 'null::text';
+  const source = projection && options.maxAnswerBytes ? boundedRows(rows, options.maxAnswerBytes) : { from: `(${rows}) pgrst_r`, row: 'pgrst_r' };
+  const body = projection ? `coalesce(${projection.aggregate(source.row)}, '[]')::text` : 'null::text';
   const total = options.count ? `, (select count(*) from ${from})::text as total` : '';
   return {
-    sql: `select ${body} as body, count(*)::text as page_total${total} from (${rows}) pgrst_r`,
+    sql: `select ${body} as body, count(*)::text as page_total${total} from ${source.from}`,
     params: params.values,
   };
 }

@@ -14,6 +14,7 @@ import type { Catalog, Relationship, Table } from './catalog';
 import { findColumn, findTable, findType, SCHEMA } from './catalog';
 import type { ConditionScope } from './conditions';
 import { checkConditions, levelConditions } from './conditions';
+import { COUNT_REPEATED_BYTES } from './answerBounds';
 import { RestError } from './errors';
 import { REPEATED_ROW_BUDGET } from './limits';
 import type { Modifiers, OrderTerm, SelectItem } from './parse';
@@ -250,7 +251,8 @@ export class Level {
         }
         const inner = embed.level.projection();
         const counted = embed.level.placement.counted ? ` and ${COUNT_REPEATED_ROW}` : '';
-        const rows = `(select ${inner.list} from ${this.from(embed)} where ${this.where(embed)}${counted}${embed.level.orderBy()}${embed.level.window()}) pgrst_e`;
+        const countedBytes = embed.level.placement.counted ? COUNT_REPEATED_BYTES : '';
+        const rows = `(select ${inner.list} from ${this.from(embed)} where ${this.where(embed)}${counted}${embed.level.orderBy()}${embed.level.window()}) pgrst_e${countedBytes}`;
         const sql = embed.toOne ? `(select ${inner.single('pgrst_e')} from ${rows})` : `coalesce((select ${inner.aggregate('pgrst_e')} from ${rows}), '[]')`;
         fields.push({ key: item.alias ?? embedName(embed.relationship, item.relation), catalogKey: item.alias === null, sql });
       }
