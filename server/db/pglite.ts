@@ -310,7 +310,7 @@ export async function openPglite(dataDir: string, options: { sharedBuffers?: str
   return {
     kind: 'pglite',
     asRole(role: RequestRole, claims, fn, options) {
-      return run(requestPreamble(role, claims), fn, options);
+      return run(requestPreamble(role, claims, options), fn, options);
     },
     asOwner(fn, options) {
       return run(null, fn, options);

@@ -2,13 +2,14 @@
  * Bounds on the size of an answer that hold while the database builds it, so a read too large
  * for them is refused before its whole answer exists in the database or in this service.
  */
-import { REPEATED_BYTE_BUDGET } from './limits';
-
 /**
- * Rows repeated through a to-many embed inside a to-one embed, counted by their text as they are
- * fetched, over the whole statement. Written after the row subquery's alias `pgrst_e`.
+ * A row repeated through a to-many embed inside a to-one embed, counted by the text of the
+ * columns the answer takes from it as the database fetches it, over the whole statement, against
+ * the transaction's largest answer. A condition of the row's own query.
  */
-export const COUNT_REPEATED_BYTES = ` where rest_limits.repeated_bytes(octet_length(pgrst_e::text), ${REPEATED_BYTE_BUDGET})`;
+export function countRepeatedBytes(columns: string[]): string {
+  return `rest_limits.repeated_bytes(octet_length(row(${columns.join(', ')})::text))`;
+}
 
 /**
  * A read's rows as the FROM item `pgrst_w`, each row in its column `pgrst_r`, with a running total

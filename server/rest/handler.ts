@@ -163,7 +163,7 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
   }
 
   function inTransaction<T>(req: RestRequest, fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return db.asRole(req.role, req.claims, fn, { timeoutMs });
+    return db.asRole(req.role, req.claims, fn, { timeoutMs, maxAnswerBytes });
   }
 
   async function firstRow(tx: Tx, statement: SqlStatement): Promise<StatementRow> {

@@ -19,9 +19,3 @@ export const REPEATED_ROW_BUDGET = 5_000;
 
 /** Default largest answer body, in bytes (MAX_ANSWER_BYTES). */
 export const DEFAULT_MAX_ANSWER_BYTES = 25_000_000;
-
-/**
- * Bytes of rows an answer may repeat through a to-many embed inside a to-one embed, counted while
- * the database fetches them: such an answer is refused before it is built.
- */
-export const REPEATED_BYTE_BUDGET = DEFAULT_MAX_ANSWER_BYTES;

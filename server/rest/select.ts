@@ -14,7 +14,7 @@ import type { Catalog, Relationship, Table } from './catalog';
 import { findColumn, findTable, findType, SCHEMA } from './catalog';
 import type { ConditionScope } from './conditions';
 import { checkConditions, levelConditions } from './conditions';
-import { COUNT_REPEATED_BYTES } from './answerBounds';
+import { countRepeatedBytes } from './answerBounds';
 import { RestError } from './errors';
 import { REPEATED_ROW_BUDGET } from './limits';
 import type { Modifiers, OrderTerm, SelectItem } from './parse';
@@ -229,6 +229,14 @@ export class Level {
     return `${limit === null ? '' : ` limit ${this.context.params.add(limit)}`}${offset === null ? '' : ` offset ${this.context.params.add(offset)}`}`;
   }
 
+  /** ` and …` counting the bytes of this level's own columns (embeds count at their own level). */
+  private countedBytes(): string {
+    const columns = this.items.flatMap((item) =>
+      item.kind === 'star' ? [`${this.alias}.*`] : item.kind === 'column' ? [this.column(findColumn(this.table, item.name).name)] : [],
+    );
+    return columns.length === 0 ? '' : ` and ${countRepeatedBytes(columns)}`;
+  }
+
   /** The fields of one row; `expandStar` lists a `*` column by column (for spreads). */
   private fields(expandStar: boolean): (Field | 'star')[] {
     const fields: (Field | 'star')[] = [];
@@ -250,9 +258,8 @@ export class Level {
           continue;
         }
         const inner = embed.level.projection();
-        const counted = embed.level.placement.counted ? ` and ${COUNT_REPEATED_ROW}` : '';
-        const countedBytes = embed.level.placement.counted ? COUNT_REPEATED_BYTES : '';
-        const rows = `(select ${inner.list} from ${this.from(embed)} where ${this.where(embed)}${counted}${embed.level.orderBy()}${embed.level.window()}) pgrst_e${countedBytes}`;
+        const counted = embed.level.placement.counted ? ` and ${COUNT_REPEATED_ROW}${embed.level.countedBytes()}` : '';
+        const rows = `(select ${inner.list} from ${this.from(embed)} where ${this.where(embed)}${counted}${embed.level.orderBy()}${embed.level.window()}) pgrst_e`;
         const sql = embed.toOne ? `(select ${inner.single('pgrst_e')} from ${rows})` : `coalesce((select ${inner.aggregate('pgrst_e')} from ${rows}), '[]')`;
         fields.push({ key: item.alias ?? embedName(embed.relationship, item.relation), catalogKey: item.alias === null, sql });
       }

@@ -25,11 +25,13 @@ grant usage on schema rest_limits to anon, authenticated, service_role;
 grant execute on function rest_limits.repeated_row(integer) to anon, authenticated, service_role;
 
 -- The same for the bytes of those repeated rows: the text of each embedded row, added up over the
--- whole statement, stops it once past the budget, before the answer holding them is built.
-create or replace function rest_limits.repeated_bytes(bytes integer, budget bigint) returns boolean
+-- whole statement, stops it once past the request's largest answer (set with its claims), before
+-- the answer holding them is built.
+create or replace function rest_limits.repeated_bytes(bytes integer) returns boolean
 language plpgsql volatile
 as $$
 declare
+  budget bigint := coalesce(nullif(current_setting('rest_limits.max_answer_bytes', true), ''), '25000000')::bigint;
   used bigint := coalesce(nullif(current_setting('rest_limits.repeated_bytes', true), ''), '0')::bigint + coalesce(bytes, 0);
 begin
   if used > budget then
@@ -52,5 +54,5 @@ begin
 end
 $$;
 
-grant execute on function rest_limits.repeated_bytes(integer, bigint) to anon, authenticated, service_role;
+grant execute on function rest_limits.repeated_bytes(integer) to anon, authenticated, service_role;
 grant execute on function rest_limits.answer_too_large(bigint) to anon, authenticated, service_role;
