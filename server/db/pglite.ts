@@ -118,7 +118,11 @@ interface Pending {
   reject(error: Error): void;
 }
 
-type Message = { kind: 'query'; sql: string; params?: unknown[] } | { kind: 'exec'; sql: string } | { kind: 'close' };
+type Message =
+  | { kind: 'query'; sql: string; params?: unknown[] }
+  | { kind: 'exec'; sql: string }
+  | { kind: 'begin'; preamble: [string, unknown[]] | null }
+  | { kind: 'close' };
 
 class EngineStoppedError extends Error {
   constructor(reason: string) {
@@ -280,8 +284,7 @@ export async function openPglite(dataDir: string, options: { sharedBuffers?: str
       },
     };
     try {
-      await thread.send({ kind: 'exec', sql: 'begin' });
-      if (preamble) await thread.send({ kind: 'query', sql: preamble[0], params: preamble[1] });
+      await thread.send({ kind: 'begin', preamble });
       const result = await fn(tx);
       checkLimit();
       await thread.send({ kind: 'exec', sql: 'commit' });

@@ -3,6 +3,7 @@
 // service may run from a bundle in which no TypeScript file can be loaded as a thread.
 //
 // Messages in:  { id, kind: 'query', sql, params } | { id, kind: 'exec', sql } | { id, kind: 'close' }
+//                | { id, kind: 'begin', preamble: [sql, params] | null } (one message, not two)
 // Messages out: { ready: true } | { id, rows, affectedRows } | { id, error } | { failed }
 import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -41,6 +42,10 @@ async function main() {
       if (message.kind === 'query') {
         const result = await pg.query(message.sql, message.params);
         parentPort.postMessage({ id: message.id, rows: result.rows, affectedRows: result.affectedRows ?? 0 });
+      } else if (message.kind === 'begin') {
+        await pg.exec('begin');
+        if (message.preamble) await pg.query(message.preamble[0], message.preamble[1]);
+        parentPort.postMessage({ id: message.id, rows: [], affectedRows: 0 });
       } else if (message.kind === 'exec') {
         await pg.exec(message.sql);
         parentPort.postMessage({ id: message.id, rows: [], affectedRows: 0 });
