@@ -21,10 +21,12 @@ export function pgliteStartParams(sharedBuffers: string | undefined): string[] {
 }
 
 /**
- * Resident memory past which the database's thread is replaced once it is idle: its WebAssembly
- * heap never shrinks, so a thread that has built a large answer would keep that memory for good.
+ * The database's WebAssembly heap grows but never shrinks, so a thread that has built a large
+ * answer would keep that memory for good. The thread is replaced after a transaction once its
+ * heap has grown since it opened, or once the process has grown past RECYCLE_AT_BYTES (an answer
+ * that fitted in the heap still leaves its pages resident), at most once per RECYCLE_GAP_MS.
  */
-export const RECYCLE_AT_BYTES = 220 * 1024 * 1024;
+export const RECYCLE_AT_BYTES = 260 * 1024 * 1024;
 const RECYCLE_GAP_MS = 2000;
 
 const WORKER_FILE = path.join(projectRoot, 'server', 'db', 'pgliteWorker.mjs');
@@ -142,6 +144,8 @@ class DatabaseThread {
   private nextId = 1;
   private stopped: Error | null = null;
   readonly openedAt = Date.now();
+  private heapAtOpen = 0;
+  private heap = 0;
   readonly ready: Promise<void>;
   readonly exited: Promise<void>;
 
@@ -153,8 +157,12 @@ class DatabaseThread {
     });
     this.exited = new Promise((resolve) => this.worker.once('exit', () => resolve()));
     this.ready = new Promise((resolve, reject) => {
-      this.worker.on('message', (message: { ready?: true; failed?: Record<string, unknown>; id?: number; error?: Record<string, unknown>; rows?: unknown[]; affectedRows?: number }) => {
-        if (message.ready) return resolve();
+      this.worker.on('message', (message: { ready?: true; heap?: number; failed?: Record<string, unknown>; id?: number; error?: Record<string, unknown>; rows?: unknown[]; affectedRows?: number }) => {
+        this.heap = message.heap ?? this.heap;
+        if (message.ready) {
+          this.heapAtOpen = this.heap;
+          return resolve();
+        }
         if (message.failed) return reject(errorFrom(message.failed));
         const waiting = this.pending.get(message.id!);
         if (!waiting) return;
@@ -176,6 +184,12 @@ class DatabaseThread {
 
   get alive(): boolean {
     return this.stopped === null;
+  }
+
+  /** Whether the thread holds memory a new one would give back. */
+  get swollen(): boolean {
+    if (Date.now() - this.openedAt < RECYCLE_GAP_MS) return false;
+    return this.heap > this.heapAtOpen || process.memoryUsage.rss() > RECYCLE_AT_BYTES;
   }
 
   /** A statement is being answered. */
@@ -217,7 +231,7 @@ class DatabaseThread {
  * the order they asked for it. PGlite cannot cancel a statement, so one still running at its time
  * limit is stopped by ending its thread: the transaction is lost, as in a crash, and a new thread
  * opens the data folder again (a fraction of a second, the WebAssembly being compiled already).
- * The thread is also replaced when the process has grown past RECYCLE_AT_BYTES, which gives back
+ * The thread is also replaced when its heap has grown (see RECYCLE_AT_BYTES), which gives back
  * the memory a large answer made the database's heap keep. A new data folder is created by a
  * thread of its own that is replaced as soon as it is done, for the same reason.
  */
@@ -295,9 +309,7 @@ export async function openPglite(dataDir: string, options: { sharedBuffers?: str
       throw error;
     } finally {
       clearTimeout(timer);
-      // Not more often than RECYCLE_GAP_MS: memory held elsewhere in the process would not be
-      // given back by a new thread anyway.
-      if (thread.alive && Date.now() - thread.openedAt > RECYCLE_GAP_MS && process.memoryUsage.rss() > RECYCLE_AT_BYTES) {
+      if (thread.alive && thread.swollen) {
         current = replace(thread, new EngineStoppedError('recycled'), true);
         current.catch(() => undefined);
       }

@@ -4,7 +4,8 @@
 //
 // Messages in:  { id, kind: 'query', sql, params } | { id, kind: 'exec', sql } | { id, kind: 'close' }
 //                | { id, kind: 'begin', preamble: [sql, params] | null } (one message, not two)
-// Messages out: { ready: true } | { id, rows, affectedRows } | { id, error } | { failed }
+// Messages out: { ready: true, heap } | { id, rows, affectedRows, heap } | { id, error, heap } | { failed }
+// (heap: the size the WebAssembly heap has grown to, which it never gives back)
 import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite, types } from '@electric-sql/pglite';
@@ -28,7 +29,9 @@ function errorData(error) {
 }
 
 async function main() {
-  const pg = await PGlite.create({
+  let pg;
+  const heap = () => pg?.mod?.HEAPU8?.byteLength ?? 0;
+  pg = await PGlite.create({
     ...(dataDir ? { dataDir } : {}),
     serializers: TEXT_AS_SENT,
     startParams,
@@ -41,23 +44,23 @@ async function main() {
     try {
       if (message.kind === 'query') {
         const result = await pg.query(message.sql, message.params);
-        parentPort.postMessage({ id: message.id, rows: result.rows, affectedRows: result.affectedRows ?? 0 });
+        parentPort.postMessage({ id: message.id, rows: result.rows, affectedRows: result.affectedRows ?? 0, heap: heap() });
       } else if (message.kind === 'begin') {
         await pg.exec('begin');
         if (message.preamble) await pg.query(message.preamble[0], message.preamble[1]);
         parentPort.postMessage({ id: message.id, rows: [], affectedRows: 0 });
       } else if (message.kind === 'exec') {
         await pg.exec(message.sql);
-        parentPort.postMessage({ id: message.id, rows: [], affectedRows: 0 });
+        parentPort.postMessage({ id: message.id, rows: [], affectedRows: 0, heap: heap() });
       } else if (message.kind === 'close') {
         await pg.close();
         parentPort.postMessage({ id: message.id, rows: [], affectedRows: 0 });
       }
     } catch (error) {
-      parentPort.postMessage({ id: message.id, error: errorData(error) });
+      parentPort.postMessage({ id: message.id, error: errorData(error), heap: heap() });
     }
   });
-  parentPort.postMessage({ ready: true });
+  parentPort.postMessage({ ready: true, heap: heap() });
 }
 
 main().catch((error) => parentPort.postMessage({ failed: errorData(error) }));
