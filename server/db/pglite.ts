@@ -23,10 +23,10 @@ export function pgliteStartParams(sharedBuffers: string | undefined): string[] {
 /**
  * The database's WebAssembly heap grows but never shrinks, so a thread that has built a large
  * answer would keep that memory for good. The thread is replaced after a transaction once its
- * heap has grown since it opened, or once the process has grown past RECYCLE_AT_BYTES (an answer
- * that fitted in the heap still leaves its pages resident), at most once per RECYCLE_GAP_MS.
+ * heap has grown since it opened (a stake's everyday work stays within the heap it starts with),
+ * at most once per RECYCLE_GAP_MS. The size of the process says nothing here: under many users
+ * it is the service's own memory that grows, which a new thread would not give back.
  */
-export const RECYCLE_AT_BYTES = 260 * 1024 * 1024;
 const RECYCLE_GAP_MS = 2000;
 
 const WORKER_FILE = path.join(projectRoot, 'server', 'db', 'pgliteWorker.mjs');
@@ -189,7 +189,7 @@ class DatabaseThread {
   /** Whether the thread holds memory a new one would give back. */
   get swollen(): boolean {
     if (Date.now() - this.openedAt < RECYCLE_GAP_MS) return false;
-    return this.heap > this.heapAtOpen || process.memoryUsage.rss() > RECYCLE_AT_BYTES;
+    return this.heap > this.heapAtOpen;
   }
 
   /** A statement is being answered. */
@@ -231,7 +231,7 @@ class DatabaseThread {
  * the order they asked for it. PGlite cannot cancel a statement, so one still running at its time
  * limit is stopped by ending its thread: the transaction is lost, as in a crash, and a new thread
  * opens the data folder again (a fraction of a second, the WebAssembly being compiled already).
- * The thread is also replaced when its heap has grown (see RECYCLE_AT_BYTES), which gives back
+ * The thread is also replaced when its heap has grown (see RECYCLE_GAP_MS), which gives back
  * the memory a large answer made the database's heap keep. A new data folder is created by a
  * thread of its own that is replaced as soon as it is done, for the same reason.
  */
