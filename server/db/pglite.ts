@@ -120,11 +120,9 @@ interface Pending {
   reject(error: Error): void;
 }
 
-type Message =
-  | { kind: 'query'; sql: string; params?: unknown[] }
-  | { kind: 'exec'; sql: string }
-  | { kind: 'begin'; preamble: [string, unknown[]] | null }
-  | { kind: 'close' };
+/** `begin`: the statement opens its transaction, with the request's preamble first. */
+type Opening = { begin?: { preamble: [string, unknown[]] | null } };
+type Message = ({ kind: 'query'; sql: string; params?: unknown[] } & Opening) | ({ kind: 'exec'; sql: string } & Opening) | { kind: 'close' };
 
 class EngineStoppedError extends Error {
   constructor(reason: string) {
@@ -261,22 +259,30 @@ export async function openPglite(dataDir: string, options: { sharedBuffers?: str
   let queue: Promise<unknown> = Promise.resolve();
   let closed = false;
 
-  /** Runs one transaction when the database is free, within its time limit from then. */
-  async function transaction<T>(preamble: [string, unknown[]] | null, fn: (tx: Tx) => Promise<T>, ms: number): Promise<T> {
+  /** The thread for the next transaction: a new one when the last one ended or kept memory. */
+  async function threadForTurn(): Promise<DatabaseThread> {
+    const thread = await current;
+    if (!thread.alive) current = replace(thread, new EngineStoppedError('reopened'), false);
+    else if (thread.swollen) current = replace(thread, new EngineStoppedError('recycled'), true);
+    return current;
+  }
+
+  /**
+   * Runs one transaction on its turn, within its time limit from then. The thread answers
+   * messages strictly in order, so the transaction opens with its first statement (one message,
+   * not two) and the next transaction's turn begins as soon as the commit is sent: the thread
+   * never waits idle for it. The caller is answered once the commit is done.
+   */
+  async function transaction<T>(preamble: [string, unknown[]] | null, fn: (tx: Tx) => Promise<T>, ms: number, endTurn: () => void): Promise<T> {
     if (closed) throw new EngineStoppedError('closed');
-    let thread = await current;
-    if (!thread.alive) {
-      current = replace(thread, new EngineStoppedError('reopened'), false);
-      thread = await current;
-    }
+    const thread = await threadForTurn();
     let expired = false;
     const timer =
       ms > 0
         ? setTimeout(() => {
             expired = true;
             if (thread.busy) {
-              const timeout = new DatabaseTimeoutError(ms);
-              current = replace(thread, timeout, false);
+              current = replace(thread, new DatabaseTimeoutError(ms), false);
               current.catch(() => undefined);
             }
           }, ms)
@@ -284,42 +290,54 @@ export async function openPglite(dataDir: string, options: { sharedBuffers?: str
     const checkLimit = () => {
       if (expired) throw new DatabaseTimeoutError(ms);
     };
+    let begun = false;
+    const opening = () => {
+      if (begun) return {};
+      begun = true;
+      return { begin: { preamble } };
+    };
     const tx: Tx = {
       async query<Row>(sql: string, params?: unknown[]): Promise<QueryResult<Row>> {
         checkLimit();
-        const result = await thread.send({ kind: 'query', sql, params });
+        const result = await thread.send({ kind: 'query', sql, params, ...opening() });
         checkLimit();
         meterText(result.rows);
         return result as QueryResult<Row>;
       },
       async exec(sql: string) {
         checkLimit();
-        await thread.send({ kind: 'exec', sql });
+        await thread.send({ kind: 'exec', sql, ...opening() });
       },
     };
     try {
-      await thread.send({ kind: 'begin', preamble });
       const result = await fn(tx);
       checkLimit();
-      await thread.send({ kind: 'exec', sql: 'commit' });
+      if (begun) {
+        const committed = thread.send({ kind: 'exec', sql: 'commit' });
+        clearTimeout(timer);
+        endTurn();
+        await committed;
+      }
       return result;
     } catch (error) {
-      if (thread.alive) await thread.send({ kind: 'exec', sql: 'rollback' }).catch(() => undefined);
+      if (begun && thread.alive) await thread.send({ kind: 'exec', sql: 'rollback' }).catch(() => undefined);
       if (expired) throw new DatabaseTimeoutError(ms);
       throw error;
     } finally {
       clearTimeout(timer);
-      if (thread.alive && thread.swollen) {
-        current = replace(thread, new EngineStoppedError('recycled'), true);
-        current.catch(() => undefined);
-      }
+      endTurn();
     }
   }
 
   function run<T>(preamble: [string, unknown[]] | null, fn: (tx: Tx) => Promise<T>, options?: RoleOptions): Promise<T> {
-    const turn = queue.then(() => transaction(preamble, fn, options?.timeoutMs ?? 0));
-    queue = turn.catch(() => undefined);
-    return turn;
+    return new Promise<T>((resolve, reject) => {
+      queue = queue.then(
+        () =>
+          new Promise<void>((endTurn) => {
+            transaction(preamble, fn, options?.timeoutMs ?? 0, endTurn).then(resolve, reject);
+          }),
+      );
+    });
   }
 
   return {

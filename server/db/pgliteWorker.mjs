@@ -2,8 +2,8 @@
 // statements the service's main thread sends, one at a time. Plain JavaScript, because the
 // service may run from a bundle in which no TypeScript file can be loaded as a thread.
 //
-// Messages in:  { id, kind: 'query', sql, params } | { id, kind: 'exec', sql } | { id, kind: 'close' }
-//                | { id, kind: 'begin', preamble: [sql, params] | null } (one message, not two)
+// Messages in:  { id, kind: 'query', sql, params, begin? } | { id, kind: 'exec', sql, begin? } | { id, kind: 'close' }
+//                (begin: { preamble: [sql, params] | null } opens a transaction before the statement)
 // Messages out: { ready: true, heap } | { id, rows, affectedRows, heap } | { id, error, heap } | { failed }
 // (heap: the size the WebAssembly heap has grown to, which it never gives back)
 import fs from 'node:fs';
@@ -40,15 +40,15 @@ async function main() {
     fsBundle: new Blob([fs.readFileSync(fsBundlePath)]),
   });
   await pg.exec(`set timezone to 'UTC'`);
-  parentPort.on('message', async (message) => {
+  const handle = async (message) => {
     try {
+      if (message.begin) {
+        await pg.exec('begin');
+        if (message.begin.preamble) await pg.query(message.begin.preamble[0], message.begin.preamble[1]);
+      }
       if (message.kind === 'query') {
         const result = await pg.query(message.sql, message.params);
         parentPort.postMessage({ id: message.id, rows: result.rows, affectedRows: result.affectedRows ?? 0, heap: heap() });
-      } else if (message.kind === 'begin') {
-        await pg.exec('begin');
-        if (message.preamble) await pg.query(message.preamble[0], message.preamble[1]);
-        parentPort.postMessage({ id: message.id, rows: [], affectedRows: 0 });
       } else if (message.kind === 'exec') {
         await pg.exec(message.sql);
         parentPort.postMessage({ id: message.id, rows: [], affectedRows: 0, heap: heap() });
@@ -59,6 +59,12 @@ async function main() {
     } catch (error) {
       parentPort.postMessage({ id: message.id, error: errorData(error), heap: heap() });
     }
+  };
+  // Strictly one message after another: the next transaction's first statement may arrive
+  // before the last one's commit is done.
+  let done = Promise.resolve();
+  parentPort.on('message', (message) => {
+    done = done.then(() => handle(message));
   });
   parentPort.postMessage({ ready: true, heap: heap() });
 }
