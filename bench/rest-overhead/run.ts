@@ -24,6 +24,7 @@ import { openPglite } from '../../server/db/pglite';
 import { openPostgres } from '../../server/db/postgres';
 import { makeApiKey } from '../../server/keys';
 import { loadCatalog } from '../../server/rest/catalog';
+import { DEFAULT_MAX_ANSWER_BYTES } from '../../server/rest/limits';
 import { parseQuery } from '../../server/rest/parse';
 import { planRead } from '../../server/rest/plan';
 import type { SqlStatement } from '../../server/rest/sql';
@@ -111,13 +112,15 @@ async function runEngine(engine: Engine): Promise<EngineResult | null> {
     const urlSource = client('http://plan.invalid', 'unused');
     const statements: SqlStatement[] = BOARD_READS.map((read) => {
       const { table, query } = requestOf(read, urlSource);
-      return planRead(catalog, table, parseQuery(query), { count: false });
+      return planRead(catalog, table, parseQuery(query), { count: false, maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES });
     });
 
     const directLoad = async (database: Database) => {
       await Promise.all(
         statements.map(async (statement) => {
-          const result = await database.asRole('authenticated', claims, (tx) => tx.query<{ body: string }>(statement.sql, statement.params));
+          const result = await database.asRole('authenticated', claims, (tx) => tx.query<{ body: string }>(statement.sql, statement.params), {
+            maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES,
+          });
           JSON.parse(result.rows[0].body);
         }),
       );

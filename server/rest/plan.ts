@@ -5,9 +5,9 @@
  * Each statement answers one row: `body` (the JSON text, when rows are returned), `page_total`
  * (rows in this answer or rows written) and, when a count was asked for, `total`.
  */
+import { boundedRows } from './answerBounds';
 import type { Catalog, Table } from './catalog';
 import { findColumn, findTable, findWrittenColumn, SCHEMA } from './catalog';
-import { boundedRows } from './answerBounds';
 import { RestError } from './errors';
 import type { QueryAst } from './parse';
 import { Level } from './select';

@@ -10,11 +10,11 @@
  * uses, so each bind parameter that is added also appears in the statement (PostgreSQL refuses
  * parameters it cannot type).
  */
+import { countRepeatedBytes } from './answerBounds';
 import type { Catalog, Relationship, Table } from './catalog';
 import { findColumn, findTable, findType, SCHEMA } from './catalog';
 import type { ConditionScope } from './conditions';
 import { checkConditions, levelConditions } from './conditions';
-import { countRepeatedBytes } from './answerBounds';
 import { RestError } from './errors';
 import { REPEATED_ROW_BUDGET } from './limits';
 import type { Modifiers, OrderTerm, SelectItem } from './parse';
