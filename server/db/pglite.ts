@@ -261,8 +261,11 @@ export async function openPglite(dataDir: string, options: { sharedBuffers?: str
 
   /** The thread for the next transaction: a new one when the last one ended or kept memory. */
   async function threadForTurn(): Promise<DatabaseThread> {
-    const thread = await current;
-    if (!thread.alive) current = replace(thread, new EngineStoppedError('reopened'), false);
+    // A reopen that failed (the folder briefly unreadable, say) is tried again on the next turn
+    // rather than failing every request from then on.
+    const thread = await current.catch(() => null);
+    if (!thread) current = openThread();
+    else if (!thread.alive) current = replace(thread, new EngineStoppedError('reopened'), false);
     else if (thread.swollen) current = replace(thread, new EngineStoppedError('recycled'), true);
     return current;
   }
