@@ -145,15 +145,11 @@ class DatabaseThread {
   private heapAtOpen = 0;
   private heap = 0;
   readonly ready: Promise<void>;
-  readonly exited: Promise<void>;
 
   constructor(dataDir: string, startParams: string[], modules: Modules) {
     this.worker = new Worker(WORKER_FILE, {
       workerData: { dataDir, startParams, ...modules, fsBundlePath: path.join(PGLITE_DIST, 'pglite.data') },
-      stdout: false,
-      stderr: false,
     });
-    this.exited = new Promise((resolve) => this.worker.once('exit', () => resolve()));
     this.ready = new Promise((resolve, reject) => {
       this.worker.on('message', (message: { ready?: true; heap?: number; failed?: Record<string, unknown>; id?: number; error?: Record<string, unknown>; rows?: unknown[]; affectedRows?: number }) => {
         this.heap = message.heap ?? this.heap;
