@@ -29,10 +29,8 @@ function errorData(error) {
 }
 
 async function main() {
-  let pg;
-  const heap = () => pg?.mod?.HEAPU8?.byteLength ?? 0;
-  pg = await PGlite.create({
-    ...(dataDir ? { dataDir } : {}),
+  const pg = await PGlite.create({
+    dataDir,
     serializers: TEXT_AS_SENT,
     startParams,
     pgliteWasmModule,
@@ -40,6 +38,8 @@ async function main() {
     fsBundle: new Blob([fs.readFileSync(fsBundlePath)]),
   });
   await pg.exec(`set timezone to 'UTC'`);
+  // PGlite keeps its Emscripten module on a field of its own.
+  const heap = () => pg.mod?.HEAPU8?.byteLength ?? 0;
   const handle = async (message) => {
     try {
       if (message.begin) {
