@@ -16,8 +16,10 @@ import { openPostgres } from './db/postgres';
 import { createSubmitSuggestion } from './functions/submitSuggestion';
 import { answerHub, isHubPath } from './hub/page';
 import { BodyError, parseJsonBody, readBody } from './http/body';
+import { clientAddressOf } from './http/clientAddress';
 import { CORS_HEADERS } from './http/cors';
 import { resolveIdentity, UnauthorizedError } from './http/identity';
+import { MAX_REQUEST_HEAD_BYTES, unparsedRequestAnswer } from './http/requestHead';
 import { loggedTarget } from './http/requestLog';
 import { siteAddressWarning } from './http/siteAddressWarning';
 import { resolveStatic } from './http/static';
@@ -131,7 +133,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         query: url.searchParams,
         headers: lowerCaseHeaders(req),
         body,
-        clientAddress: req.socket.remoteAddress ?? 'unknown',
+        clientAddress: clientAddressOf(req.socket.remoteAddress, req.headers['x-forwarded-for']?.toString(), config.trustedProxies),
         serverAddress: req.socket.localAddress ?? 'unknown',
       };
       if (prefix === 'functions') {
@@ -149,7 +151,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       return rest.handle({ ...apiRequest, role: identity.role, claims: identity.claims });
     }
 
-    const server = http.createServer((req, res) => {
+    const server = http.createServer({ maxHeaderSize: MAX_REQUEST_HEAD_BYTES }, (req, res) => {
       const started = Date.now();
       const send = (status: number, headers: Record<string, string>, body?: string | fs.ReadStream) => {
         res.writeHead(status, { ...CORS_HEADERS, ...headers });
@@ -184,8 +186,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     server.keepAliveTimeout = KEEP_ALIVE_MS;
     server.headersTimeout = KEEP_ALIVE_MS + 1000;
     server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
-      const status = error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
-      if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+      if (socket.writable) socket.end(unparsedRequestAnswer(error.code));
     });
 
     await new Promise<void>((resolve, reject) => {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseTrustedProxies } from './http/clientAddress';
 import { projectRoot } from './projectRoot';
 import type { TxEnd } from './rest/handler';
 import { DEFAULT_MAX_ANSWER_BYTES } from './rest/limits';
@@ -22,6 +23,8 @@ export interface ServerConfig {
   accessTokenLifetimeSeconds: number;
   /** Sign-in, sign-up and reset-link attempts allowed per client address in five minutes. */
   authRateLimit: number;
+  /** Reverse proxies whose X-Forwarded-For names the client address; none by default. */
+  trustedProxies: string[];
   /** Per-request time limit of a database transaction. */
   requestTimeoutMs: number;
   /** Largest request body accepted, in bytes. */
@@ -94,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     siteUrl: textSetting(env, 'SITE_URL'),
     accessTokenLifetimeSeconds: intSetting(env, 'JWT_EXPIRY_SECONDS', 3600),
     authRateLimit: intSetting(env, 'AUTH_RATE_LIMIT', 30),
+    trustedProxies: parseTrustedProxies(textSetting(env, 'TRUSTED_PROXIES')),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 10_000),
     maxBodyBytes: intSetting(env, 'MAX_BODY_BYTES', 1_000_000),
     maxAnswerBytes: intSetting(env, 'MAX_ANSWER_BYTES', DEFAULT_MAX_ANSWER_BYTES),

@@ -23,6 +23,7 @@ import ws from 'ws';
 import { findChromium, launchChromium } from '../../e2e/support/chromium';
 import { startApp, type RunningApp } from '../../e2e/support/startApp';
 import { makeApiKey } from '../../server/keys';
+import { atMost, reportFigures } from '../report';
 
 const SIZES = [100, 200, 500];
 const GROWTH_TARGET = 2.2;
@@ -271,7 +272,12 @@ async function main(): Promise<void> {
     const reachedEnd = largest.rounds.every((round) => round.scrolledToEnd);
     console.log(`  longest task at ${largest.n} cards: ${longestTask.toFixed(0)} ms   target ≤ ${TASK_TARGET_MS} ms: ${taskOk ? 'met' : 'MISSED'}`);
     console.log(`  largest heap: ${heap.toFixed(1)} MB   target ≤ ${HEAP_TARGET_MB} MB: ${heapOk ? 'met' : 'MISSED'}`);
-    if (!taskOk || !heapOk || !reachedEnd || growth.some(({ ratio }) => ratio > GROWTH_TARGET)) process.exitCode = 1;
+    reportFigures('board-render', [
+      ...growth.map(({ from, to, ratio }) => atMost(`render growth ${from} → ${to} cards, per doubling`, ratio, GROWTH_TARGET, ' ×', 2)),
+      atMost(`longest task scrolling ${largest.n} cards`, longestTask, TASK_TARGET_MS, ' ms'),
+      atMost('largest JavaScript heap', heap, HEAP_TARGET_MB, ' MB', 1),
+      { figure: `scrolled to the end at ${largest.n} cards`, value: reachedEnd ? 'yes' : 'no', target: 'yes', met: reachedEnd },
+    ]);
   } finally {
     await browser.close();
     await app.dispose();

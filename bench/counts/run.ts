@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 
 import { countActions, type CountingUser } from '../../src/workflow/actionCounts';
 import { BENCH_USER_NAME, generateRows } from './generate';
+import { atMost, reportFigures } from '../report';
 
 export const SIZES = [1000, 2000, 4000];
 export const TARGET_RATIO = 2.2;
@@ -53,9 +54,8 @@ if (require.main === module) {
   for (const r of results) {
     console.log(`  ${String(r.openCards).padStart(5)} open cards: ${r.ms.toFixed(3)} ms  (hc ${r.hcCount}, sp ${r.spCount})`);
   }
-  ratios.forEach((ratio, i) => {
-    const verdict = ratio <= TARGET_RATIO ? 'ok' : `above ${TARGET_RATIO}`;
-    console.log(`  ${SIZES[i]} → ${SIZES[i + 1]}: ×${ratio.toFixed(2)} (${verdict})`);
-  });
-  if (ratios.some((ratio) => ratio > TARGET_RATIO)) process.exitCode = 1;
+  reportFigures(
+    'counts',
+    ratios.map((ratio, i) => atMost(`recount growth ${SIZES[i]} → ${SIZES[i + 1]} cards`, ratio, TARGET_RATIO, ' ×', 2)),
+  );
 }

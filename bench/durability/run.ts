@@ -1,4 +1,5 @@
 /** `npx tsx bench/durability/run.ts [rounds]`: SIGKILL during acknowledged inserts, then restart. */
+import { atMost, reportFigures } from '../report';
 import { runKillRounds } from './killRounds';
 
 async function main() {
@@ -7,7 +8,7 @@ async function main() {
   const acknowledged = results.reduce((sum, r) => sum + r.acknowledged, 0);
   const lost = results.reduce((sum, r) => sum + r.lost.length, 0);
   console.log(`\n${rounds} rounds, ${acknowledged} acknowledged inserts, ${lost} lost, every restart opened the database.`);
-  process.exit(lost === 0 ? 0 : 1);
+  reportFigures('durability', [atMost(`acknowledged inserts lost over ${rounds} SIGKILLs (${acknowledged} acknowledged)`, lost, 0, '')]);
 }
 
 main().catch((error) => {

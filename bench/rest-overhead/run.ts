@@ -24,6 +24,7 @@ import { openPglite } from '../../server/db/pglite';
 import { openPostgres } from '../../server/db/postgres';
 import { makeApiKey } from '../../server/keys';
 import { loadCatalog } from '../../server/rest/catalog';
+import { DEFAULT_MAX_ANSWER_BYTES } from '../../server/rest/limits';
 import { parseQuery } from '../../server/rest/parse';
 import { planRead } from '../../server/rest/plan';
 import type { SqlStatement } from '../../server/rest/sql';
@@ -31,6 +32,7 @@ import { findPostgresBinDir, startPostgresServer } from '../../server/testing/po
 import { COUNCILORS, OPEN_CARDS, seedBoard } from './dataset';
 import { BOARD_READS, requestOf } from './reads';
 import { startServiceProcess } from './serviceProcess';
+import { atMost, reportFigures } from '../report';
 
 type Engine = 'postgres' | 'pglite';
 
@@ -38,7 +40,7 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 30);
 const WARMUP = 3;
 const CONCURRENT_CLIENTS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const TARGET_RATIO_POSTGRES = 1.3;
+const TARGET_RATIO_POSTGRES = 1.2;
 const TARGET_PEAK_MB_PGLITE = 300;
 
 interface EngineResult {
@@ -110,13 +112,15 @@ async function runEngine(engine: Engine): Promise<EngineResult | null> {
     const urlSource = client('http://plan.invalid', 'unused');
     const statements: SqlStatement[] = BOARD_READS.map((read) => {
       const { table, query } = requestOf(read, urlSource);
-      return planRead(catalog, table, parseQuery(query), { count: false });
+      return planRead(catalog, table, parseQuery(query), { count: false, maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES });
     });
 
     const directLoad = async (database: Database) => {
       await Promise.all(
         statements.map(async (statement) => {
-          const result = await database.asRole('authenticated', claims, (tx) => tx.query<{ body: string }>(statement.sql, statement.params));
+          const result = await database.asRole('authenticated', claims, (tx) => tx.query<{ body: string }>(statement.sql, statement.params), {
+            maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES,
+          });
           JSON.parse(result.rows[0].body);
         }),
       );
@@ -233,11 +237,14 @@ async function main(): Promise<void> {
     }
   }
   console.log('\nSummary');
-  for (const result of results) {
-    console.log(
-      `  ${result.engine}: ratio ${(result.serviceMs / result.directMs).toFixed(2)}×, ${result.requestsPerSecond.toFixed(0)} req/s, ${result.errors} errors, peak ${result.peakMb?.toFixed(0) ?? 'n/a'} MB`,
-    );
-  }
+  reportFigures(
+    'rest-overhead',
+    results.flatMap((result) => [
+      ...(result.engine === 'postgres' ? [atMost('[postgres] board load through the service / same SQL direct', result.serviceMs / result.directMs, TARGET_RATIO_POSTGRES, ' ×', 2)] : []),
+      atMost(`[${result.engine}] errors with ${CONCURRENT_CLIENTS} clients (${result.requestsPerSecond.toFixed(0)} req/s)`, result.errors, 0, ''),
+      ...(result.engine === 'pglite' && result.peakMb !== null ? [atMost('[pglite] service peak memory', result.peakMb, TARGET_PEAK_MB_PGLITE, ' MB')] : []),
+    ]),
+  );
   clearInterval(keepAlive);
 }
 

@@ -12,6 +12,7 @@ import { watchChild } from '../../server/testing/watchChild';
 
 export interface ServiceProcess {
   url: string;
+  pid: number;
   /** Resident memory now, and the peak since the process started, in MB (Linux /proc). */
   memory(): { rssMb: number; peakMb: number } | null;
   stop(): Promise<void>;
@@ -38,6 +39,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   const pid = child.pid!;
   return {
     url,
+    pid,
     memory() {
       const rss = readStatusKb(pid, 'VmRSS');
       const peak = readStatusKb(pid, 'VmHWM');

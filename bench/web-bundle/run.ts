@@ -15,6 +15,7 @@ import zlib from 'node:zlib';
 
 import { findChromium, launchChromium } from '../../e2e/support/chromium';
 import { startApp } from '../../e2e/support/startApp';
+import { atMost, reportFigures } from '../report';
 import { median, serveFolder, timeToScreen } from './firstScreen';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
@@ -98,7 +99,10 @@ async function main(): Promise<void> {
     console.log(`  app   ${median(appTimes).toFixed(0).padStart(6)} ms  (sign-in screen; min ${Math.min(...appTimes).toFixed(0)}, max ${Math.max(...appTimes).toFixed(0)})`);
     console.log(`  bare  ${median(bareTimes).toFixed(0).padStart(6)} ms  (min ${Math.min(...bareTimes).toFixed(0)}, max ${Math.max(...bareTimes).toFixed(0)})`);
     console.log(`  ratio ${loadRatio.toFixed(2)} ×   target ≤ ${LOAD_TARGET_RATIO} ×: ${loadOk ? 'met' : 'MISSED'}`);
-    if (!sizeOk || !loadOk) process.exitCode = 1;
+    reportFigures('web-bundle', [
+      atMost('initial JavaScript, gzipped', appScripts.gzipped / 1024, SIZE_TARGET_KB, ' KB'),
+      atMost('first screen load / bare page', loadRatio, LOAD_TARGET_RATIO, ' ×', 2),
+    ]);
   } finally {
     await browser.close();
     await bare.close();

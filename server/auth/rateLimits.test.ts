@@ -38,3 +38,26 @@ describe('auth rate limits', () => {
     assert.equal((await recover('someone.else@example.test')).status, 200);
   });
 });
+
+describe('auth rate limits behind a reverse proxy', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService({ config: { authRateLimit: 2, trustedProxies: ['127.0.0.1'] } });
+  });
+  after(async () => {
+    await service?.close();
+  });
+
+  test('each client named by the trusted proxy has a window of its own; a claim left of the proxy’s entry changes nothing', async () => {
+    const signIn = (forwardedFor: string) =>
+      fetch(`${service.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: service.anonKey, 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor },
+        body: JSON.stringify({ email: 'nobody@example.test', password: 'whatever1' }),
+      }).then((response) => response.status);
+    for (let i = 0; i < 2; i++) assert.notEqual(await signIn('203.0.113.7'), 429);
+    assert.equal(await signIn('203.0.113.7'), 429);
+    assert.equal(await signIn('198.51.100.1, 203.0.113.7'), 429, 'the client cannot pick another address');
+    assert.notEqual(await signIn('203.0.113.8'), 429, 'another client behind the same proxy');
+  });
+});

@@ -8,12 +8,16 @@ export const REQUEST_ROLES = ['anon', 'authenticated', 'service_role'] as const;
 export type RequestRole = (typeof REQUEST_ROLES)[number];
 
 /**
- * The statement that opens every request's transaction: its claims and role, both local to the
- * transaction. The role is checked against the fixed list before it gets near SQL.
+ * The statement that opens every request's transaction: its claims and role, and the largest
+ * answer it may build (read by the statements' own size checks), all local to the transaction.
+ * The role is checked against the fixed list before it gets near SQL.
  */
-export function requestPreamble(role: RequestRole, claims: Record<string, unknown> | null): [string, unknown[]] {
+export function requestPreamble(role: RequestRole, claims: Record<string, unknown> | null, options?: RoleOptions): [string, unknown[]] {
   if (!REQUEST_ROLES.includes(role)) throw new Error(`Unknown request role ${String(role)}`);
-  return [`select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)`, [JSON.stringify(claims ?? {}), role]];
+  return [
+    `select set_config('request.jwt.claims', $1, true), set_config('role', $2, true), set_config('rest_limits.max_answer_bytes', $3, true)`,
+    [JSON.stringify(claims ?? {}), role, String(options?.maxAnswerBytes ?? '')],
+  ];
 }
 
 export interface QueryResult<Row = Record<string, unknown>> {
@@ -32,6 +36,8 @@ export interface Tx {
 export interface RoleOptions {
   /** Hard limit for the whole transaction; the request fails with a timeout after it. */
   timeoutMs?: number;
+  /** Largest answer the transaction's reads may build, in bytes. */
+  maxAnswerBytes?: number;
 }
 
 export class DatabaseTimeoutError extends Error {

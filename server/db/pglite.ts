@@ -1,7 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { PGlite, types } from '@electric-sql/pglite';
-import type { Transaction } from '@electric-sql/pglite';
+import { Worker } from 'node:worker_threads';
+import { PGlite } from '@electric-sql/pglite';
+import { projectRoot } from '../projectRoot';
 import { DatabaseTimeoutError, requestPreamble } from './database';
 import type { Database, QueryResult, RequestRole, RoleOptions, Tx } from './database';
 
@@ -18,30 +21,46 @@ export function pgliteStartParams(sharedBuffers: string | undefined): string[] {
 }
 
 /**
- * V8 compiles PGlite's 9 MB WebAssembly module on its worker threads, and each thread's malloc
- * arena keeps the compiler's memory afterwards: some 20 MB the process never uses again. Compiled
- * on the main thread, that memory serves later allocations; opening takes about as long and
- * queries run as fast. The flag is read when a module is compiled, so it is set just before.
+ * The database's WebAssembly heap grows but never shrinks, so a thread that has built a large
+ * answer would keep that memory for good. The thread is replaced after a transaction once its
+ * heap has grown since it opened (a stake's everyday work stays within the heap it starts with),
+ * at most once per RECYCLE_GAP_MS. The size of the process says nothing here: under many users
+ * it is the service's own memory that grows, which a new thread would not give back.
  */
-function compileWasmOnThisThread(): void {
-  v8.setFlagsFromString('--wasm-num-compilation-tasks=0');
+const RECYCLE_GAP_MS = 2000;
+
+const WORKER_FILE = path.join(projectRoot, 'server', 'db', 'pgliteWorker.mjs');
+const PGLITE_DIST = path.dirname(require.resolve('@electric-sql/pglite'));
+
+interface Modules {
+  pgliteWasmModule: WebAssembly.Module;
+  initdbWasmModule: WebAssembly.Module;
+}
+let compiled: Promise<Modules> | null = null;
+
+/**
+ * PGlite's WebAssembly, compiled once per process and handed to every database thread, so a
+ * thread opens in a fraction of a second. V8 compiles on its worker threads by default, and each
+ * thread's malloc arena keeps the compiler's memory afterwards (some 20 MB the process never uses
+ * again); compiled on the main thread, that memory serves later allocations.
+ */
+function compiledModules(): Promise<Modules> {
+  compiled ??= (async () => {
+    v8.setFlagsFromString('--wasm-num-compilation-tasks=0');
+    const [pgliteWasmModule, initdbWasmModule] = await Promise.all(
+      ['pglite.wasm', 'initdb.wasm'].map((file) => WebAssembly.compile(fs.readFileSync(path.join(PGLITE_DIST, file)))),
+    );
+    return { pgliteWasmModule, initdbWasmModule };
+  })();
+  return compiled;
 }
 
 /**
- * PGlite checks boolean parameters in JavaScript and throws a plain Error for text it does not
- * know ("maybe"), which is no database error. Text is handed to PostgreSQL as it came, so it is
- * PostgreSQL that refuses it with 22P02, exactly as the PostgreSQL engine does.
- */
-const TEXT_AS_SENT = {
-  [types.BOOL]: (value: unknown) => (typeof value === 'boolean' ? (value ? 't' : 'f') : String(value)),
-};
-
-/**
- * Each large result leaves copies of its text behind: the protocol chunks PGlite copies out of
- * the WebAssembly heap, the parsed message and the string. V8 collects them only once its heap
- * has grown well past them, so with many clients reading large answers they pile up to tens of
- * MB. A full collection after every FULL_COLLECTION_AFTER of large results keeps the peak near
- * the size at rest, for a few per cent of the throughput. Off where the runtime refuses it.
+ * Each large result leaves copies of its text behind: the message from the database's thread and
+ * the strings made of it. V8 collects them only once its heap has grown well past them, so with
+ * many clients reading large answers they pile up to tens of MB. A full collection after every
+ * FULL_COLLECTION_AFTER of large results keeps the peak near the size at rest, for a few per cent
+ * of the throughput. Off where the runtime refuses it.
  */
 const LARGE_TEXT = 256 * 1024;
 const FULL_COLLECTION_AFTER = 24 * 1024 * 1024;
@@ -75,68 +94,264 @@ function createTextMeter(): (rows: unknown[]) => void {
 }
 
 /**
- * The embedded engine. PGlite is a single connection: `transaction()` holds the whole instance,
- * which keeps one request's role and claims from leaking into another's. Nothing but the `tx`
- * handle may be used inside a transaction callback (a nested `db.query` would deadlock).
- * PGlite does not enforce `statement_timeout`, so the time limit is checked between statements
- * and the caller is answered at the deadline even if a statement is still running.
+ * A thread that ends takes its open files with it only in its own bookkeeping: the descriptors
+ * belong to the process. Closes those still open on the data folder once its thread is gone.
  */
-export async function openPglite(dataDir: string | undefined, options: { sharedBuffers?: string } = {}): Promise<Database> {
-  compileWasmOnThisThread();
-  const pg = await PGlite.create({ ...(dataDir ? { dataDir } : {}), serializers: TEXT_AS_SENT, startParams: pgliteStartParams(options.sharedBuffers) });
-  await pg.exec(`set timezone to 'UTC'`);
-  const meterText = createTextMeter();
+function closeFilesUnder(dir: string): void {
+  let entries: string[];
+  try {
+    entries = fs.readdirSync('/proc/self/fd');
+  } catch {
+    return;
+  }
+  const prefix = dir + path.sep;
+  for (const entry of entries) {
+    try {
+      const target = fs.readlinkSync(`/proc/self/fd/${entry}`);
+      if (target.startsWith(prefix)) fs.closeSync(Number(entry));
+    } catch {
+      // closed meanwhile
+    }
+  }
+}
 
-  function wrap(tx: Transaction, deadline: number, ms: number): Tx {
-    const check = () => {
-      if (Date.now() > deadline) throw new DatabaseTimeoutError(ms);
-    };
-    return {
-      async query<Row>(sql: string, params?: unknown[]): Promise<QueryResult<Row>> {
-        check();
-        const result = await tx.query<Row>(sql, params as unknown[] | undefined);
-        meterText(result.rows);
-        return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
-      },
-      async exec(sql: string) {
-        check();
-        await tx.exec(sql);
-      },
-    };
+interface Pending {
+  resolve(result: QueryResult): void;
+  reject(error: Error): void;
+}
+
+/** `begin`: the statement opens its transaction, with the request's preamble first. */
+type Opening = { begin?: { preamble: [string, unknown[]] | null } };
+type Message = ({ kind: 'query'; sql: string; params?: unknown[] } & Opening) | ({ kind: 'exec'; sql: string } & Opening) | { kind: 'close' };
+
+class EngineStoppedError extends Error {
+  constructor(reason: string) {
+    super(`The embedded database stopped: ${reason}`);
+    this.name = 'EngineStoppedError';
+  }
+}
+
+function errorFrom(data: Record<string, unknown>): Error {
+  return Object.assign(new Error(String(data.message)), data);
+}
+
+/** One database thread on the data folder, and the statements it is answering. */
+class DatabaseThread {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private stopped: Error | null = null;
+  readonly openedAt = Date.now();
+  private heapAtOpen = 0;
+  private heap = 0;
+  readonly ready: Promise<void>;
+
+  constructor(dataDir: string, startParams: string[], modules: Modules) {
+    this.worker = new Worker(WORKER_FILE, {
+      workerData: { dataDir, startParams, ...modules, fsBundlePath: path.join(PGLITE_DIST, 'pglite.data') },
+    });
+    this.ready = new Promise((resolve, reject) => {
+      this.worker.on('message', (message: { ready?: true; heap?: number; failed?: Record<string, unknown>; id?: number; error?: Record<string, unknown>; rows?: unknown[]; affectedRows?: number }) => {
+        this.heap = message.heap ?? this.heap;
+        if (message.ready) {
+          this.heapAtOpen = this.heap;
+          return resolve();
+        }
+        if (message.failed) return reject(errorFrom(message.failed));
+        const waiting = this.pending.get(message.id!);
+        if (!waiting) return;
+        this.pending.delete(message.id!);
+        if (message.error) waiting.reject(errorFrom(message.error));
+        else waiting.resolve({ rows: message.rows as Record<string, unknown>[], affectedRows: message.affectedRows ?? 0 });
+      });
+      this.worker.once('error', (error) => {
+        reject(error);
+        this.fail(new EngineStoppedError(error.message));
+      });
+      this.worker.once('exit', (code) => {
+        reject(new EngineStoppedError(`its thread ended (${code})`));
+        this.fail(new EngineStoppedError(`its thread ended (${code})`));
+      });
+    });
+    this.ready.catch(() => undefined);
   }
 
-  async function run<T>(preamble: [string, unknown[]] | null, fn: (tx: Tx) => Promise<T>, options?: RoleOptions): Promise<T> {
-    const ms = options?.timeoutMs ?? 0;
-    const deadline = ms > 0 ? Date.now() + ms : Number.POSITIVE_INFINITY;
-    const work = pg.transaction(async (tx) => {
-      if (preamble) await tx.query(preamble[0], preamble[1]);
-      return fn(wrap(tx, deadline, ms));
+  get alive(): boolean {
+    return this.stopped === null;
+  }
+
+  /** Whether the thread holds memory a new one would give back. */
+  get swollen(): boolean {
+    if (Date.now() - this.openedAt < RECYCLE_GAP_MS) return false;
+    return this.heap > this.heapAtOpen;
+  }
+
+  /** A statement is being answered. */
+  get busy(): boolean {
+    return this.pending.size > 0;
+  }
+
+  send(message: Message): Promise<QueryResult> {
+    if (this.stopped) return Promise.reject(this.stopped);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, ...message });
     });
-    if (ms <= 0) return work;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new DatabaseTimeoutError(ms)), ms);
-    });
+  }
+
+  private fail(error: Error): void {
+    this.stopped ??= error;
+    for (const waiting of this.pending.values()) waiting.reject(this.stopped);
+    this.pending.clear();
+  }
+
+  /** Ends the thread at once, whatever it is running; the data folder is left as by a crash. */
+  async terminate(reason: Error): Promise<void> {
+    this.fail(reason);
+    await this.worker.terminate();
+  }
+
+  /** Shuts the database down cleanly, then ends the thread. */
+  async close(): Promise<void> {
+    if (this.alive) await this.send({ kind: 'close' }).catch(() => undefined);
+    await this.terminate(new EngineStoppedError('closed'));
+  }
+}
+
+/**
+ * The embedded engine. PGlite runs on a thread of its own, so the service keeps reading and
+ * answering requests while a statement runs; transactions take the database one at a time, in
+ * the order they asked for it. PGlite cannot cancel a statement, so one still running at its time
+ * limit is stopped by ending its thread: the transaction is lost, as in a crash, and a new thread
+ * opens the data folder again (a fraction of a second, the WebAssembly being compiled already).
+ * The thread is also replaced when its heap has grown (see RECYCLE_GAP_MS), which gives back
+ * the memory a large answer made the database's heap keep. A new data folder is created by a
+ * thread of its own that is replaced as soon as it is done, for the same reason.
+ */
+export async function openPglite(dataDir: string, options: { sharedBuffers?: string } = {}): Promise<Database> {
+  const modules = await compiledModules();
+  const startParams = pgliteStartParams(options.sharedBuffers);
+  const meterText = createTextMeter();
+
+  async function openThread(): Promise<DatabaseThread> {
+    const thread = new DatabaseThread(dataDir, startParams, modules);
+    await thread.ready;
+    return thread;
+  }
+
+  async function replace(old: DatabaseThread, reason: Error, graceful: boolean): Promise<DatabaseThread> {
+    if (graceful) await old.close();
+    else await old.terminate(reason);
+    closeFilesUnder(path.resolve(dataDir));
+    return openThread();
+  }
+
+  const isNew = !fs.existsSync(path.join(dataDir, 'PG_VERSION'));
+  let current: Promise<DatabaseThread> = openThread();
+  if (isNew) current = replace(await current, new EngineStoppedError('created'), true);
+  await current;
+
+  let queue: Promise<unknown> = Promise.resolve();
+  let closed = false;
+
+  /** The thread for the next transaction: a new one when the last one ended or kept memory. */
+  async function threadForTurn(): Promise<DatabaseThread> {
+    // A reopen that failed (the folder briefly unreadable, say) is tried again on the next turn
+    // rather than failing every request from then on.
+    const thread = await current.catch(() => null);
+    if (!thread) current = openThread();
+    else if (!thread.alive) current = replace(thread, new EngineStoppedError('reopened'), false);
+    else if (thread.swollen) current = replace(thread, new EngineStoppedError('recycled'), true);
+    return current;
+  }
+
+  /**
+   * Runs one transaction on its turn, within its time limit from then. The thread answers
+   * messages strictly in order, so the transaction opens with its first statement (one message,
+   * not two) and the next transaction's turn begins as soon as the commit is sent: the thread
+   * never waits idle for it. The caller is answered once the commit is done.
+   */
+  async function transaction<T>(preamble: [string, unknown[]] | null, fn: (tx: Tx) => Promise<T>, ms: number, endTurn: () => void): Promise<T> {
+    if (closed) throw new EngineStoppedError('closed');
+    const thread = await threadForTurn();
+    let expired = false;
+    const timer =
+      ms > 0
+        ? setTimeout(() => {
+            expired = true;
+            if (thread.busy) {
+              current = replace(thread, new DatabaseTimeoutError(ms), false);
+              current.catch(() => undefined);
+            }
+          }, ms)
+        : undefined;
+    const checkLimit = () => {
+      if (expired) throw new DatabaseTimeoutError(ms);
+    };
+    let begun = false;
+    const opening = () => {
+      if (begun) return {};
+      begun = true;
+      return { begin: { preamble } };
+    };
+    const tx: Tx = {
+      async query<Row>(sql: string, params?: unknown[]): Promise<QueryResult<Row>> {
+        checkLimit();
+        const result = await thread.send({ kind: 'query', sql, params, ...opening() });
+        checkLimit();
+        meterText(result.rows);
+        return result as QueryResult<Row>;
+      },
+      async exec(sql: string) {
+        checkLimit();
+        await thread.send({ kind: 'exec', sql, ...opening() });
+      },
+    };
     try {
-      return await Promise.race([work, timeout]);
+      const result = await fn(tx);
+      checkLimit();
+      if (begun) {
+        const committed = thread.send({ kind: 'exec', sql: 'commit' });
+        clearTimeout(timer);
+        endTurn();
+        await committed;
+      }
+      return result;
+    } catch (error) {
+      if (begun && thread.alive) await thread.send({ kind: 'exec', sql: 'rollback' }).catch(() => undefined);
+      if (expired) throw new DatabaseTimeoutError(ms);
+      throw error;
     } finally {
       clearTimeout(timer);
-      // A transaction still running after its deadline fails at its next statement; keep its
-      // rejection from surfacing as an unhandled one.
-      work.catch(() => undefined);
+      endTurn();
     }
+  }
+
+  function run<T>(preamble: [string, unknown[]] | null, fn: (tx: Tx) => Promise<T>, options?: RoleOptions): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      queue = queue.then(
+        () =>
+          new Promise<void>((endTurn) => {
+            transaction(preamble, fn, options?.timeoutMs ?? 0, endTurn).then(resolve, reject);
+          }),
+      );
+    });
   }
 
   return {
     kind: 'pglite',
     asRole(role: RequestRole, claims, fn, options) {
-      return run(requestPreamble(role, claims), fn, options);
+      return run(requestPreamble(role, claims, options), fn, options);
     },
     asOwner(fn, options) {
       return run(null, fn, options);
     },
     async close() {
-      await pg.close();
+      await queue;
+      closed = true;
+      const thread = await current.catch(() => null);
+      await thread?.close();
     },
   };
 }

@@ -107,7 +107,7 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
   return {
     kind: 'postgres',
     asRole(role: RequestRole, claims, fn, options) {
-      return run(requestPreamble(role, claims), fn, options);
+      return run(requestPreamble(role, claims, options), fn, options);
     },
     asOwner(fn, options) {
       return run(null, fn, options);

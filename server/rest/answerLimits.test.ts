@@ -62,7 +62,8 @@ for (const engine of ENGINES) {
       ]);
       assert.equal(bomb.response.status, 400, JSON.stringify(bomb.body));
       assert.equal(bomb.body.code, '54000');
-      assert.match(bomb.body.message, new RegExp(`more than ${REPEATED_ROW_BUDGET} embedded rows`));
+      // Stopped by whichever budget of repeated rows it passes first: their number or their bytes.
+      assert.match(bomb.body.message, new RegExp(`repeat more than (${REPEATED_ROW_BUDGET}|${MAX_ANSWER_BYTES}) (bytes of )?embedded rows`));
       assert.ok(bomb.ms < 1000, `the bomb was answered after ${bomb.ms} ms`);
       assert.equal(normal.response.status, 200);
       assert.equal(normal.body.length, 9);
@@ -120,6 +121,26 @@ for (const engine of ENGINES) {
       assert.equal(write.status, 400, await write.clone().text());
       assert.equal((await write.json()).code, '54000');
       assert.deepEqual((await service.sql('select count(*)::int as n from public.wards')).rows, before.rows);
+    });
+
+    test('cards repeated under each card of their ward are refused by their bytes while the database fetches them', async () => {
+      // Six cards of 100 KB notes: each card's ward holds all six again, 600 KB per card.
+      const leader = (await service.sql<{ id: string }>('select created_by as id from public.callings limit 1')).rows[0].id;
+      const ward = (await service.sql<{ id: string }>(`insert into public.wards (name, abbreviation, sort_order) values ('Heavy Ward', 'HW', 50) returning id`)).rows[0].id;
+      await service.sql(
+        `insert into public.callings (type, member_name, calling_name, ward_id, created_by, notes)
+         select 'ward_calling', 'Heavy ' || g, 'Ward Clerk', $1, $2, repeat('h', 100000) from generate_series(1, 6) g`,
+        [ward, leader],
+      );
+      const response = await get(`callings?select=id,${WARD}(${CARDS_OF_WARD}(notes))&ward_id=eq.${ward}&limit=6`);
+      const body = await response.json();
+      assert.equal(response.status, 400, JSON.stringify(body).slice(0, 300));
+      assert.equal(body.code, '54000');
+      assert.match(body.message, new RegExp(`repeat more than ${MAX_ANSWER_BYTES} bytes`));
+      // The same cards without the repetition are served.
+      const plain = await get(`callings?select=id,notes&ward_id=eq.${ward}&limit=3`);
+      assert.equal(plain.status, 200);
+      assert.equal((await plain.json()).length, 3);
     });
   });
 }

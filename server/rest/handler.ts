@@ -236,7 +236,7 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
           if (run.rollback) throw new RolledBack(value);
           return value;
         },
-        { timeoutMs },
+        { timeoutMs, maxAnswerBytes },
       );
     } catch (error) {
       if (error instanceof RolledBack) return error.value as T;
@@ -272,7 +272,7 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     const head = req.method === 'HEAD';
     Object.assign(ast, rowWindow(ast, req.headers['range'], req.headers['range-unit']));
     const statement: ReadPlan = await plan(schema, (current) =>
-      planReadFrom(current, source(current), ast, { count: prefs.count, withoutBody: head, csv, aggregatesEnabled: options.aggregatesEnabled }),
+      planReadFrom(current, source(current), ast, { count: prefs.count, withoutBody: head, csv, aggregatesEnabled: options.aggregatesEnabled, maxAnswerBytes }),
     );
     if (media.kind === 'plan') return explain(req, schema, media, statement);
     const answer = await inTransaction(req, schema, run, async (tx) => {

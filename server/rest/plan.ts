@@ -5,6 +5,7 @@
  * Each statement answers one row: `body` (the JSON text, when rows are returned), `page_total`
  * (rows in this answer or rows written) and, when a count was asked for, `total`.
  */
+import { boundedRows } from './answerBounds';
 import type { Catalog, Table } from './catalog';
 import { findColumn, findTable, findWrittenColumn } from './catalog';
 import { RestError } from './errors';
@@ -46,6 +47,8 @@ export interface ReadOptions {
   /** The body as CSV rows (the header comes back beside the statement). */
   csv?: boolean;
   aggregatesEnabled?: boolean;
+  /** The statement stops once its rows' text passes this many bytes. */
+  maxAnswerBytes?: number;
 }
 
 export interface ReadPlan extends SqlStatement {
@@ -77,8 +80,9 @@ export function planReadFrom(catalog: Catalog, source: ReadSource, ast: QueryAst
   const tail = `${level.groupBy()}${level.orderBy()}${level.window()}`;
   if (options.csv && !options.withoutBody) {
     const rows = `select ${level.plainList()} from ${from}${tail}`;
+    const bounded = boundedRows(rows, options.maxAnswerBytes);
     return {
-      sql: `select coalesce(string_agg(substring(pgrst_r::text, 2, length(pgrst_r::text) - 2), E'\\n'), '') as body, count(*)::text as page_total${countOf(from, options)} from (${rows}) pgrst_r`,
+      sql: `select coalesce(string_agg(substring(${bounded.row}::text, 2, length(${bounded.row}::text) - 2), E'\\n'), '') as body, count(*)::text as page_total${countOf(from, options)} from ${bounded.from}`,
       params: params.values,
       csvHeader: csvHeader(level.keys()),
     };
@@ -87,9 +91,10 @@ export function planReadFrom(catalog: Catalog, source: ReadSource, ast: QueryAst
   // aggregated one still makes its groups, which are the answer's rows.
   const projection = options.withoutBody && !level.aggregated ? null : level.projection();
   const rows = `select ${projection ? projection.list : '1'} from ${from}${tail}`;
-  const body = projection && !options.withoutBody ? `coalesce(${projection.aggregate('pgrst_r')}, '[]')::text` : 'null::text';
+  const bounded = boundedRows(rows, projection && !options.withoutBody ? options.maxAnswerBytes : undefined);
+  const body = projection && !options.withoutBody ? `coalesce(${projection.aggregate(bounded.row)}, '[]')::text` : 'null::text';
   return {
-    sql: `select ${body} as body, count(*)::text as page_total${countOf(from, options)} from (${rows}) pgrst_r`,
+    sql: `select ${body} as body, count(*)::text as page_total${countOf(from, options)} from ${bounded.from}`,
     params: params.values,
   };
 }

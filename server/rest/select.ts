@@ -10,6 +10,7 @@
  * uses, so each bind parameter that is added also appears in the statement (PostgreSQL refuses
  * parameters it cannot type).
  */
+import { countRepeatedBytes } from './answerBounds';
 import type { Catalog, Column, Relationship, Table } from './catalog';
 import { findColumn, findTable, findType } from './catalog';
 import type { ConditionScope } from './conditions';
@@ -321,10 +322,15 @@ export class Level {
     return `${limit === null ? '' : ` limit ${this.context.params.add(limit)}`}${offset === null ? '' : ` offset ${this.context.params.add(offset)}`}`;
   }
 
-  /**
-   * The fields of one row; `expandStar` lists a `*` column by column (for spreads). Written once,
-   * so that grouping repeats the very expressions (and parameters) of the select list.
-   */
+  /** ` and …` counting the bytes of this level's own columns (embeds count at their own level). */
+  private countedBytes(): string {
+    const columns = this.items.flatMap((item) =>
+      item.kind === 'star' ? [`${this.alias}.*`] : item.kind === 'column' ? [this.column(findColumn(this.table, item.name).name)] : [],
+    );
+    return columns.length === 0 ? '' : ` and ${countRepeatedBytes(columns)}`;
+  }
+
+  /** The fields of one row; `expandStar` lists a `*` column by column (for spreads). */
   private fields(expandStar: boolean): (Field | 'star')[] {
     if (!expandStar && this.fieldsMemo) return this.fieldsMemo;
     const castTo = (type: string | undefined) => (type === undefined ? '' : `::${findType(this.context.catalog, type)}`);
@@ -355,7 +361,7 @@ export class Level {
           continue;
         }
         const inner = embed.level.projection();
-        const counted = embed.level.placement.counted ? ` and ${COUNT_REPEATED_ROW}` : '';
+        const counted = embed.level.placement.counted ? ` and ${COUNT_REPEATED_ROW}${embed.level.countedBytes()}` : '';
         const rows = `(select ${inner.list} from ${this.from(embed)} where ${this.where(embed)}${counted}${embed.level.groupBy()}${embed.level.orderBy()}${embed.level.window()}) pgrst_e`;
         const sql = embed.toOne ? `(select ${inner.single('pgrst_e')} from ${rows})` : `coalesce((select ${inner.aggregate('pgrst_e')} from ${rows}), '[]')`;
         fields.push({ key: item.alias ?? embedName(embed.relationship, item.relation), catalogKey: item.alias === null, sql, embedded: true });

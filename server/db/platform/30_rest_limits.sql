@@ -23,3 +23,36 @@ $$;
 
 grant usage on schema rest_limits to anon, authenticated, service_role;
 grant execute on function rest_limits.repeated_row(integer) to anon, authenticated, service_role;
+
+-- The same for the bytes of those repeated rows: the text of each embedded row, added up over the
+-- whole statement, stops it once past the request's largest answer (set with its claims), before
+-- the answer holding them is built.
+create or replace function rest_limits.repeated_bytes(bytes integer) returns boolean
+language plpgsql volatile
+as $$
+declare
+  budget bigint := coalesce(nullif(current_setting('rest_limits.max_answer_bytes', true), ''), '25000000')::bigint;
+  used bigint := coalesce(nullif(current_setting('rest_limits.repeated_bytes', true), ''), '0')::bigint + coalesce(bytes, 0);
+begin
+  if used > budget then
+    raise exception 'The answer would repeat more than % bytes of embedded rows (a to-many embed inside a to-one embed).', budget
+      using errcode = '54000', hint = 'Ask for fewer rows (filters, a limit) or nest fewer embeds.';
+  end if;
+  perform set_config('rest_limits.repeated_bytes', used::text, true);
+  return true;
+end
+$$;
+
+-- Called once a read's rows have passed the largest answer the service sends (the running total
+-- is a window sum in the statement itself, which costs far less per row than a function call).
+create or replace function rest_limits.answer_too_large(budget bigint) returns boolean
+language plpgsql volatile
+as $$
+begin
+  raise exception 'The answer would be larger than % bytes, the most this service sends.', budget
+    using errcode = '54000', hint = 'Ask for fewer rows (filters, a limit) or fewer columns.';
+end
+$$;
+
+grant execute on function rest_limits.repeated_bytes(integer) to anon, authenticated, service_role;
+grant execute on function rest_limits.answer_too_large(bigint) to anon, authenticated, service_role;

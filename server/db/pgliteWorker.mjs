@@ -1,0 +1,72 @@
+// The embedded database's own thread: one PGlite instance on the data folder, answering the
+// statements the service's main thread sends, one at a time. Plain JavaScript, because the
+// service may run from a bundle in which no TypeScript file can be loaded as a thread.
+//
+// Messages in:  { id, kind: 'query', sql, params, begin? } | { id, kind: 'exec', sql, begin? } | { id, kind: 'close' }
+//                (begin: { preamble: [sql, params] | null } opens a transaction before the statement)
+// Messages out: { ready: true, heap } | { id, rows, affectedRows, heap } | { id, error, heap } | { failed }
+// (heap: the size the WebAssembly heap has grown to, which it never gives back)
+import fs from 'node:fs';
+import { parentPort, workerData } from 'node:worker_threads';
+import { PGlite, types } from '@electric-sql/pglite';
+
+const { dataDir, startParams, pgliteWasmModule, initdbWasmModule, fsBundlePath } = workerData;
+
+// PGlite checks boolean parameters in JavaScript and throws a plain Error for text it does not
+// know ("maybe"), which is no database error. Text is handed to PostgreSQL as it came, so it is
+// PostgreSQL that refuses it with 22P02, exactly as the PostgreSQL engine does.
+const TEXT_AS_SENT = {
+  [types.BOOL]: (value) => (typeof value === 'boolean' ? (value ? 't' : 'f') : String(value)),
+};
+
+/** A database error's fields as plain data (an Error object does not cross threads whole). */
+function errorData(error) {
+  const data = { message: error?.message ?? String(error), name: error?.name ?? 'Error' };
+  for (const key of ['code', 'detail', 'hint', 'position', 'schema', 'table', 'column', 'constraint', 'severity', 'where']) {
+    if (error?.[key] !== undefined) data[key] = error[key];
+  }
+  return data;
+}
+
+async function main() {
+  const pg = await PGlite.create({
+    dataDir,
+    serializers: TEXT_AS_SENT,
+    startParams,
+    pgliteWasmModule,
+    initdbWasmModule,
+    fsBundle: new Blob([fs.readFileSync(fsBundlePath)]),
+  });
+  await pg.exec(`set timezone to 'UTC'`);
+  // PGlite keeps its Emscripten module on a field of its own.
+  const heap = () => pg.mod?.HEAPU8?.byteLength ?? 0;
+  const handle = async (message) => {
+    try {
+      if (message.begin) {
+        await pg.exec('begin');
+        if (message.begin.preamble) await pg.query(message.begin.preamble[0], message.begin.preamble[1]);
+      }
+      if (message.kind === 'query') {
+        const result = await pg.query(message.sql, message.params);
+        parentPort.postMessage({ id: message.id, rows: result.rows, affectedRows: result.affectedRows ?? 0, heap: heap() });
+      } else if (message.kind === 'exec') {
+        await pg.exec(message.sql);
+        parentPort.postMessage({ id: message.id, rows: [], affectedRows: 0, heap: heap() });
+      } else if (message.kind === 'close') {
+        await pg.close();
+        parentPort.postMessage({ id: message.id, rows: [], affectedRows: 0 });
+      }
+    } catch (error) {
+      parentPort.postMessage({ id: message.id, error: errorData(error), heap: heap() });
+    }
+  };
+  // Strictly one message after another: the next transaction's first statement may arrive
+  // before the last one's commit is done.
+  let done = Promise.resolve();
+  parentPort.on('message', (message) => {
+    done = done.then(() => handle(message));
+  });
+  parentPort.postMessage({ ready: true, heap: heap() });
+}
+
+main().catch((error) => parentPort.postMessage({ failed: errorData(error) }));
