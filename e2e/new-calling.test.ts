@@ -197,7 +197,7 @@ describe('proposing callings in a browser', { skip }, () => {
       await page.getByText('Sister Phone Ward').waitFor();
       await page.getByText('Jun 5, 2026').waitFor();
       await byTestId(page, 'completed-search').fill('PHONE');
-      await page.getByText(`1 ${t['completed.callings']}`).waitFor();
+      await page.getByText(`1 ${t['completed.calling']}`, { exact: true }).waitFor();
       await shot(page, `${width}-${language}-completed`);
       await byTestId(page, 'completed-ward-filter').click();
       await byTestId(page, 'completed-ward-sheet').waitFor();

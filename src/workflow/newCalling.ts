@@ -84,6 +84,14 @@ export function firstStageOf(type: CallingType): StageKey {
   return type === 'mp_ordination' ? 'hc_approval' : 'ideas';
 }
 
+/**
+ * The board the saved alert offers: a ward or stake calling starts in Ideas on the presidency
+ * board, so a proposer who has that board goes there; an ordination starts with the council.
+ */
+export function boardOfNewCard(stage: StageKey, hasPresidencyBoard: boolean): 'PresidencyBoard' | 'HC' {
+  return stage === 'ideas' && hasPresidencyBoard ? 'PresidencyBoard' : 'HC';
+}
+
 export type CallingInsert = Database['public']['Tables']['callings']['Insert'];
 
 /** Everything a valid save writes and announces. */

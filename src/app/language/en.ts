@@ -103,6 +103,7 @@ const en = {
   'new.submittedDesc': 'Your calling recommendation has been submitted to the Stake Presidency for review.',
   'new.submitAnother': 'Submit Another',
   'new.goHCBoard': 'Go to HC Board',
+  'new.goSPBoard': 'Go to SP Board',
 
   'spBoard.title': 'Stake Presidency',
   'spBoard.filterAll': 'All',
@@ -149,6 +150,7 @@ const en = {
   'script.unknownCalling': '[calling]',
 
   'completed.title': 'Completed',
+  'completed.calling': 'calling',
   'completed.callings': 'callings',
   'completed.filterAll': 'All Wards',
   'completed.searchPlaceholder': 'Search member or calling…',
@@ -256,6 +258,7 @@ const en = {
   'settings.appSection': 'App',
   'settings.pendingAccess': 'Pending access',
   'settings.pendingAccessSub': 'View requests — approve in Mustel',
+  'settings.userSub': 'user',
   'settings.usersSub': 'users',
   'settings.slackSubOf': 'of',
   'settings.slackSubActive': 'active',

@@ -126,6 +126,7 @@ const es = {
     'Su recomendación de llamamiento ha sido enviada a la Presidencia de Estaca para su revisión.',
   'new.submitAnother': 'Enviar Otro',
   'new.goHCBoard': 'Ir al Tablero CH',
+  'new.goSPBoard': 'Ir al Tablero PE',
 
   'spBoard.title': 'Presidencia de Estaca',
   'spBoard.filterAll': 'Todos',
@@ -174,6 +175,7 @@ const es = {
   'script.unknownCalling': '[llamamiento]',
 
   'completed.title': 'Completados',
+  'completed.calling': 'llamamiento',
   'completed.callings': 'llamamientos',
   'completed.filterAll': 'Todos los Barrios',
   'completed.searchPlaceholder': 'Buscar miembro o llamamiento…',
@@ -281,6 +283,7 @@ const es = {
   'settings.appSection': 'Aplicación',
   'settings.pendingAccess': 'Acceso pendiente',
   'settings.pendingAccessSub': 'Ver solicitudes — aprobar en Mustel',
+  'settings.userSub': 'usuario',
   'settings.usersSub': 'usuarios',
   'settings.slackSubOf': 'de',
   'settings.slackSubActive': 'activos',

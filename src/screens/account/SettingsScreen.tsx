@@ -10,6 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenLoad } from '../../app/data/useScreenLoad';
 import { useDemoMode } from '../../app/demo/DemoModeProvider';
+import { countText } from '../../app/language/countText';
 import { useLanguage } from '../../app/language/LanguageProvider';
 import type { Language } from '../../app/language/lookup';
 import type { SettingsStackParamList } from '../../app/navigation/routes';
@@ -118,7 +119,7 @@ export function SettingsScreen() {
               testID="row-user-access"
               icon="people-outline"
               label="Manage user access (Mustel ↗)"
-              sub={`${counts.approved} ${t('settings.usersSub')} · opens in browser`}
+              sub={`${countText(language, counts.approved, { one: t('settings.userSub'), other: t('settings.usersSub') })} · opens in browser`}
               onPress={() => openWebAddress(BuildSettings.userAccessAdminUrl)}
               last
             />

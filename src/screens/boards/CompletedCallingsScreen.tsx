@@ -9,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCallingsSource } from '../../app/data/useCallingsSource';
 import { useScreenLoad } from '../../app/data/useScreenLoad';
+import { countText } from '../../app/language/countText';
 import { useLanguage } from '../../app/language/LanguageProvider';
 import type { CallingDetailParams } from '../../app/navigation/routes';
 import { Colors, DisclaimerFooter, EmptyState, FontSize, Radius, Spacing } from '../../ui';
@@ -29,7 +30,7 @@ interface WardFilter {
 }
 
 export function CompletedCallingsScreen({ client = supabase }: CompletedCallingsScreenProps) {
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const source = useCallingsSource(client);
   const navigation = useNavigation<{ navigate(route: 'CallingDetail', params: CallingDetailParams): void }>();
   const [cards, setCards] = useState<CallingWithOrderedWard[]>([]);
@@ -54,7 +55,7 @@ export function CompletedCallingsScreen({ client = supabase }: CompletedCallings
         <Text style={styles.title} accessibilityRole="header">
           {t('completed.title')}
         </Text>
-        <Text style={styles.count} testID="completed-count">{`${shown.length} ${t('completed.callings')}`}</Text>
+        <Text style={styles.count} testID="completed-count">{countText(language, shown.length, { one: t('completed.calling'), other: t('completed.callings') })}</Text>
         <View style={styles.bar}>
           <View style={styles.search}>
             <Ionicons name="search-outline" size={18} color={Colors.gray[400]} />

@@ -12,7 +12,7 @@ import { useAuth } from '../../../app/session/AuthProvider';
 import { showAlert } from '../../../ui';
 import type { BackendClient } from '../../../workflow/backend';
 import { BuildSettings } from '../../../workflow/buildSettings';
-import { checkNewCalling, resetForm, type NewCallingForm } from '../../../workflow/newCalling';
+import { boardOfNewCard, checkNewCalling, resetForm, type NewCallingForm } from '../../../workflow/newCalling';
 import { proposeCalling } from '../../../workflow/proposeCalling';
 import type { OrderedWardSummary } from '../../../workflow/records';
 import { NEW_FORM_FIXED_TEXTS as FIXED } from './fixedTexts';
@@ -30,9 +30,9 @@ export function useProposalSave(
   wards: readonly OrderedWardSummary[],
 ): SaveState {
   const { t } = useLanguage();
-  const { user, profile } = useAuth();
+  const { user, profile, isPresidency, isClerk } = useAuth();
   const demo = useDemoData();
-  const navigation = useNavigation<{ navigate(route: 'HC'): void }>();
+  const navigation = useNavigation<{ navigate(route: 'HC' | 'PresidencyBoard'): void }>();
   const [saving, setSaving] = useState(false);
   const [errorText, setErrorText] = useState('');
   const busy = useRef(false);
@@ -71,11 +71,12 @@ export function useProposalSave(
       return;
     }
     setForm(resetForm);
+    const board = boardOfNewCard(check.proposal.stage, isPresidency || isClerk);
     showAlert(FIXED.submittedTitle, FIXED.submittedMessage, [
       { text: FIXED.submitAnother, style: 'cancel' },
-      { text: FIXED.goToHCBoard, onPress: () => navigation.navigate('HC') },
+      { text: board === 'HC' ? FIXED.goToHCBoard : FIXED.goToSPBoard, onPress: () => navigation.navigate(board) },
     ]);
-  }, [client, demo, form, navigation, profile, setForm, t, user, wards]);
+  }, [client, demo, form, isClerk, isPresidency, navigation, profile, setForm, t, user, wards]);
 
   return { saving, errorText, save };
 }
