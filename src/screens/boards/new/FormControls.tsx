@@ -25,17 +25,22 @@ interface PickerButtonProps {
   onPress: () => void;
   testID: string;
   accessibilityLabel: string;
+  /** Marked in the error colour while a refused save is about it. */
+  invalid?: boolean;
+  ref?: React.Ref<View>;
 }
 
 /** Shows the chosen value (or the placeholder) and opens its sheet. */
-export function PickerButton({ value, placeholder, onPress, testID, accessibilityLabel }: PickerButtonProps) {
+export function PickerButton({ value, placeholder, onPress, testID, accessibilityLabel, invalid = false, ref }: PickerButtonProps) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      aria-invalid={invalid || undefined}
       testID={testID}
-      style={({ pressed }) => [styles.picker, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.picker, invalid ? styles.pickerInvalid : null, pressed ? styles.pressed : null]}
     >
       <Text style={[styles.pickerText, value ? null : styles.pickerPlaceholder]} numberOfLines={1}>
         {value || placeholder}
@@ -120,6 +125,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     marginBottom: Spacing.md,
   },
+  pickerInvalid: { borderColor: Colors.error },
   pickerText: { flexShrink: 1, fontSize: FontSize.md, color: Colors.black },
   pickerPlaceholder: { color: Colors.gray[400] },
   pickerArrow: { fontSize: FontSize.xs, color: Colors.gray[400] },

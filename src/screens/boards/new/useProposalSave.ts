@@ -12,14 +12,20 @@ import { useAuth } from '../../../app/session/AuthProvider';
 import { showAlert } from '../../../ui';
 import type { BackendClient } from '../../../workflow/backend';
 import { BuildSettings } from '../../../workflow/buildSettings';
-import { boardOfNewCard, checkNewCalling, resetForm, type NewCallingForm } from '../../../workflow/newCalling';
+import { FIELD_OF_ERROR, boardOfNewCard, checkNewCalling, resetForm, type NewCallingField, type NewCallingForm } from '../../../workflow/newCalling';
 import { proposeCalling } from '../../../workflow/proposeCalling';
 import type { OrderedWardSummary } from '../../../workflow/records';
 import { NEW_FORM_FIXED_TEXTS as FIXED } from './fixedTexts';
 
+/** A refused save's field; a new object each time, so a second refusal brings it back into view. */
+export interface InvalidField {
+  field: NewCallingField;
+}
+
 interface SaveState {
   saving: boolean;
   errorText: string;
+  invalid: InvalidField | null;
   save(): Promise<void>;
 }
 
@@ -35,6 +41,7 @@ export function useProposalSave(
   const navigation = useNavigation<{ navigate(route: 'HC' | 'PresidencyBoard'): void }>();
   const [saving, setSaving] = useState(false);
   const [errorText, setErrorText] = useState('');
+  const [invalid, setInvalid] = useState<InvalidField | null>(null);
   const busy = useRef(false);
 
   const save = useCallback(async () => {
@@ -43,8 +50,10 @@ export function useProposalSave(
     const check = checkNewCalling(form, userId, t);
     if (!check.ok) {
       setErrorText(t(check.errorKey));
+      setInvalid({ field: FIELD_OF_ERROR[check.errorKey] });
       return;
     }
+    setInvalid(null);
     busy.current = true;
     setSaving(true);
     setErrorText('');
@@ -78,5 +87,5 @@ export function useProposalSave(
     ]);
   }, [client, demo, form, isClerk, isPresidency, navigation, profile, setForm, t, user, wards]);
 
-  return { saving, errorText, save };
+  return { saving, errorText, invalid, save };
 }
