@@ -7,6 +7,10 @@ export interface Shot {
   language: string;
   file: string;
   violations: Violation[];
+  /** Texts the picture shows cut short. */
+  clipped: string[];
+  /** Texts and controls under the suggestion button. */
+  underButton: string[];
   error?: string;
 }
 
@@ -20,7 +24,10 @@ function cell(shot: Shot | undefined): string {
     .map((impact) => `<span class="${impact}">${impact} ${counts[impact]}</span>`)
     .join(' ');
   const rules = shot.violations.map((v) => `${v.impact}: ${v.rule} ×${v.count}`).join('\n');
-  return `<td><a href="${shot.file}"><img src="${shot.file}" loading="lazy" width="${Math.min(shot.width, 320)}"></a><div class="axe" title="${escape(rules)}">${figures || 'axe: none'}</div></td>`;
+  const clipped =
+    (shot.clipped.length > 0 ? `<div class="clipped">cut short: ${escape(shot.clipped.join(' · '))}</div>` : '') +
+    (shot.underButton.length > 0 ? `<div class="clipped">under the button: ${escape(shot.underButton.join(' · '))}</div>` : '');
+  return `<td><a href="${shot.file}"><img src="${shot.file}" loading="lazy" width="${Math.min(shot.width, 320)}"></a><div class="axe" title="${escape(rules)}">${figures || 'axe: none'}</div>${clipped}</td>`;
 }
 
 export function indexPage(shots: readonly Shot[], widths: readonly number[], languages: readonly string[], takenAt: string): string {
@@ -43,7 +50,7 @@ th.view { text-align: left; position: sticky; left: 0; background: #fff; }
 img { display: block; border: 1px solid #ccc; }
 .axe { font-size: 12px; margin-top: 4px; }
 .critical, .serious { color: #b91c1c; font-weight: 700; } .moderate { color: #92400e; } .minor { color: #374151; }
-.error { color: #b91c1c; max-width: 320px; }
+.error, .clipped { color: #b91c1c; max-width: 320px; font-size: 12px; }
 </style></head><body>
 <h1>Corvane gallery</h1>
 <p>${shots.length} pictures, taken ${escape(takenAt)}. Under each: axe-core's violations by impact (elements); hover for the rules.</p>

@@ -6,13 +6,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors, DisclaimerFooter, FontSize, Radius, Shadow, Spacing } from '../../ui';
 import { AccountTopBar } from './AccountTopBar';
+import { useSuggestionButtonRoom } from '../../app/shell/suggestionButtonRoom';
 
 export function GuidePage({ name, title, footer, children }: { name: string; title: string; footer: string; children: React.ReactNode }) {
+  const buttonRoom = useSuggestionButtonRoom();
   const navigation = useNavigation();
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID={`screen-${name}`}>
       <AccountTopBar title={title} onBack={() => navigation.goBack()} tone="brand" />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: buttonRoom }]}>
         {children}
         <Text style={styles.footer}>{footer}</Text>
         <DisclaimerFooter />

@@ -10,6 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenLoad } from '../../app/data/useScreenLoad';
 import { useLanguage } from '../../app/language/LanguageProvider';
+import { useSuggestionButtonRoom } from '../../app/shell/suggestionButtonRoom';
 import { BottomSheet, Colors, DisclaimerFooter, FontSize, Radius, Shadow, showAlert, Spacing } from '../../ui';
 import { Ionicons } from '../../ui/icons';
 import { supabase } from '../../workflow/backend';
@@ -180,6 +181,7 @@ function MemberCard(props: MemberCardProps) {
 }
 
 export function HighCouncilScreen() {
+  const buttonRoom = useSuggestionButtonRoom();
   const navigation = useNavigation();
   const { t } = useLanguage();
   const [roster, setRoster] = useState<Roster>(EMPTY_ROSTER);
@@ -267,7 +269,7 @@ export function HighCouncilScreen() {
         subtitle={`${activeCount(roster.members)} ${t('highCouncil.activeSuffix')}`}
         onBack={() => navigation.goBack()}
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: buttonRoom }]} keyboardShouldPersistTaps="handled">
         <Text style={styles.hint}>{t('highCouncil.hint')}</Text>
 
         <View style={styles.card}>

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenLoad } from '../../app/data/useScreenLoad';
 import { useLanguage } from '../../app/language/LanguageProvider';
+import { useSuggestionButtonRoom } from '../../app/shell/suggestionButtonRoom';
 import { Colors, DisclaimerFooter, FontSize, Radius, Spacing } from '../../ui';
 import { Ionicons } from '../../ui/icons';
 import { supabase } from '../../workflow/backend';
@@ -17,6 +18,7 @@ import { AccountTopBar } from './AccountTopBar';
 import { openWebAddress } from './openWebAddress';
 
 export function PendingAccessScreen() {
+  const buttonRoom = useSuggestionButtonRoom();
   const navigation = useNavigation();
   const { t } = useLanguage();
   const [rows, setRows] = useState<Profile[]>([]);
@@ -32,7 +34,7 @@ export function PendingAccessScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="screen-PendingAccess">
       <AccountTopBar title={t('pendingAccess.title')} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: buttonRoom }]}>
         <View style={styles.banner}>
           <Ionicons name="information-circle" size={20} color={Colors.primary} />
           <View style={styles.bannerBody}>

@@ -16,6 +16,7 @@ import type { Language } from '../../app/language/lookup';
 import type { SettingsStackParamList } from '../../app/navigation/routes';
 import { CHANGELOG, currentVersion } from '../../app/releaseNotes/changelog';
 import { useAuth } from '../../app/session/AuthProvider';
+import { useSuggestionButtonRoom } from '../../app/shell/suggestionButtonRoom';
 import { Colors, DisclaimerFooter, FontSize, Radius, Shadow, showAlert, Spacing } from '../../ui';
 import { canKeepRoster, canOpenAccessHub } from '../../workflow/adminRoles';
 import { supabase } from '../../workflow/backend';
@@ -40,6 +41,7 @@ type SettingsNavigation = NativeStackNavigationProp<SettingsStackParamList, 'Set
 export function SettingsScreen() {
   const navigation = useNavigation<SettingsNavigation>();
   const { t, language, setLanguage } = useLanguage();
+  const buttonRoom = useSuggestionButtonRoom();
   const { profile, isAdmin, signOut } = useAuth();
   const { demoMode, setDemoMode } = useDemoMode();
   const [counts, setCounts] = useState<AdminCounts>(NO_COUNTS);
@@ -68,7 +70,7 @@ export function SettingsScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="screen-Settings">
       <AccountTopBar title={t('settings.title')} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: buttonRoom }]}>
         <View style={styles.profileCard} testID="settings-profile">
           <View style={styles.profileTop}>
             <View style={styles.avatar}>

@@ -17,6 +17,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { useLanguage } from '../../app/language/LanguageProvider';
 import { useMainLayout } from '../../app/navigation/useMainLayout';
+import { SUGGESTION_BUTTON } from '../../app/shell/suggestionButtonRoom';
 import { useAuth } from '../../app/session/AuthProvider';
 import { Colors, FontSize, Radius, Spacing } from '../../ui';
 import { Ionicons } from '../../ui/icons';
@@ -85,8 +86,7 @@ export function SuggestionFAB({ controlledOpen, onControlledClose }: SuggestionF
     }, SUGGESTION_NOTICE_MS);
   };
 
-  const desktop = layout === 'desktop';
-  const fabSize = desktop ? 40 : 56;
+  const place = SUGGESTION_BUTTON[layout];
 
   return (
     <>
@@ -98,11 +98,10 @@ export function SuggestionFAB({ controlledOpen, onControlledClose }: SuggestionF
           onPress={() => setOwnOpen(true)}
           style={[
             styles.fab,
-            desktop ? styles.fabDesktop : styles.fabPhone,
-            { width: fabSize, height: fabSize, borderRadius: fabSize / 2 },
+            { bottom: place.bottom, right: place.right, width: place.size, height: place.size, borderRadius: place.size / 2 },
           ]}
         >
-          <Ionicons name="bulb-outline" size={desktop ? 18 : 20} color={Colors.white} />
+          <Ionicons name="bulb-outline" size={place.glyph} color={Colors.white} />
         </Pressable>
       )}
 
@@ -183,8 +182,6 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     elevation: 6,
   },
-  fabPhone: { bottom: 90, right: 16 },
-  fabDesktop: { bottom: 18, right: 18 },
   modalRoot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   card: {

@@ -12,6 +12,7 @@ import { useScreenLoad } from '../../app/data/useScreenLoad';
 import { countText } from '../../app/language/countText';
 import { useLanguage } from '../../app/language/LanguageProvider';
 import type { CallingDetailParams } from '../../app/navigation/routes';
+import { useSuggestionButtonRoom } from '../../app/shell/suggestionButtonRoom';
 import { Colors, DisclaimerFooter, EmptyState, FontSize, Radius, Spacing } from '../../ui';
 import { Ionicons } from '../../ui/icons';
 import { supabase, type BackendClient } from '../../workflow/backend';
@@ -31,6 +32,7 @@ interface WardFilter {
 
 export function CompletedCallingsScreen({ client = supabase }: CompletedCallingsScreenProps) {
   const { t, language } = useLanguage();
+  const buttonRoom = useSuggestionButtonRoom();
   const source = useCallingsSource(client);
   const navigation = useNavigation<{ navigate(route: 'CallingDetail', params: CallingDetailParams): void }>();
   const [cards, setCards] = useState<CallingWithOrderedWard[]>([]);
@@ -102,7 +104,7 @@ export function CompletedCallingsScreen({ client = supabase }: CompletedCallings
         renderItem={({ item }) => (
           <CompletedRow card={item} onPress={() => navigation.navigate('CallingDetail', { callingId: item.id })} />
         )}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: buttonRoom }]}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           <EmptyState icon="checkmark-done-outline" title={t('completed.empty')} subtitle={t('completed.emptySubtitle')} />

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCallingsSource } from '../../app/data/useCallingsSource';
 import { useLanguage } from '../../app/language/LanguageProvider';
+import { useSuggestionButtonRoom } from '../../app/shell/suggestionButtonRoom';
 import { Button, Colors, DisclaimerFooter, FontSize, Input, Radius, Spacing } from '../../ui';
 import { supabase, type BackendClient } from '../../workflow/backend';
 import {
@@ -38,6 +39,7 @@ interface NewCallingScreenProps {
 
 export function NewCallingScreen({ client = supabase }: NewCallingScreenProps) {
   const { t } = useLanguage();
+  const buttonRoom = useSuggestionButtonRoom();
   const source = useCallingsSource(client);
   const [form, setForm] = useState<NewCallingForm>(INITIAL_FORM);
   const [wards, setWards] = useState<OrderedWardSummary[]>([]);
@@ -76,7 +78,7 @@ export function NewCallingScreen({ client = supabase }: NewCallingScreenProps) {
           </Text>
           <Text style={styles.subtitle}>{t('new.subtitle')}</Text>
         </View>
-        <ScrollView ref={focus.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView ref={focus.scroll} contentContainerStyle={[styles.content, { paddingBottom: buttonRoom }]} keyboardShouldPersistTaps="handled">
           <View style={styles.column} onLayout={focus.onColumnLayout}>
             <SectionLabel>{t('new.typeLabel')}</SectionLabel>
             <View style={styles.choiceRow}>

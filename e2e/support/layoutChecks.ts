@@ -1,0 +1,75 @@
+/**
+ * What a user cannot read in full: texts the page cuts short (a line ended by an ellipsis, a
+ * block clamped to fewer lines than it needs, a placeholder wider than its field), and texts or
+ * controls lying under the floating suggestion button.
+ */
+import type { Page } from 'playwright-core';
+
+function findClipped(): string[] {
+  const found: string[] = [];
+  const visible = (node: Element) => {
+    const box = node.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && (node as HTMLElement).offsetParent !== null;
+  };
+  for (const node of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+    if (!visible(node) || node.textContent?.trim() === '') continue;
+    const style = getComputedStyle(node);
+    const ellipsis = style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth + 1;
+    const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && node.scrollHeight > node.clientHeight + 1;
+    if (ellipsis || clamped) found.push(node.textContent!.trim());
+  }
+  const canvas = document.createElement('canvas').getContext('2d')!;
+  for (const field of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+    if (!visible(field) || field.value !== '' || field.placeholder === '') continue;
+    const style = getComputedStyle(field);
+    canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    if (canvas.measureText(field.placeholder).width > room + 1) found.push(`placeholder: ${field.placeholder}`);
+  }
+  return found;
+}
+
+export function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(findClipped);
+}
+
+function findUnderButton(): string[] {
+  const button = document.querySelector<HTMLElement>('[data-testid="suggestion-fab"]');
+  if (!button) return [];
+  const fab = button.getBoundingClientRect();
+  const found: string[] = [];
+  // What lies at a point beneath the button, with the button out of the way for a moment.
+  button.style.visibility = 'hidden';
+  try {
+    for (const node of document.querySelectorAll<HTMLElement>('[dir="auto"], input, textarea, [role="button"], [role="link"], button')) {
+      if (node.offsetParent === null) continue;
+      let boxes: DOMRect[] = [node.getBoundingClientRect()];
+      if (node.matches('[dir="auto"]')) {
+        // Text by its own glyphs, not by the width of its block.
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        boxes = [...range.getClientRects()];
+      }
+      for (const box of boxes) {
+        const left = Math.max(box.left, fab.left);
+        const right = Math.min(box.right, fab.right);
+        const top = Math.max(box.top, fab.top);
+        const bottom = Math.min(box.bottom, fab.bottom);
+        if (right - left < 1 || bottom - top < 1) continue;
+        const atPoint = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+        if (atPoint && (node.contains(atPoint) || atPoint.contains(node))) {
+          found.push((node.textContent || node.getAttribute('aria-label') || node.tagName).trim().slice(0, 60));
+          break;
+        }
+      }
+    }
+  } finally {
+    button.style.visibility = '';
+  }
+  return [...new Set(found)];
+}
+
+/** Texts and controls drawn under the floating suggestion button. */
+export function underSuggestionButton(page: Page): Promise<string[]> {
+  return page.evaluate(findUnderButton);
+}
