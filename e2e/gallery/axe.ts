@@ -37,7 +37,12 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
     rule: violation.id,
     impact: violation.impact ?? 'minor',
     help: violation.help,
-    targets: violation.nodes.slice(0, 5).map((node) => `${node.target.join(' ')}  ${node.html.slice(0, 160)}`),
+    targets: violation.nodes.slice(0, 5).map((node) => {
+      // A contrast finding names its two colours and ratio in its summary.
+      const colours = /contrast of ([\d.]+) \(foreground color: (#\w+), background color: (#\w+)/.exec(node.failureSummary ?? '');
+      const pair = colours ? `  [${colours[1]}: ${colours[2]} on ${colours[3]}]` : '';
+      return `${node.target.join(' ')}  ${node.html.slice(0, 160)}${pair}`;
+    }),
     count: violation.nodes.length,
   }));
 }

@@ -13,6 +13,8 @@ function findClipped(): string[] {
   };
   for (const node of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
     if (!visible(node) || node.textContent?.trim() === '') continue;
+    // The suite bar's scripture is one line by design, ended where the window ends.
+    if (node.closest('[data-testid="scripture-line"]')) continue;
     const style = getComputedStyle(node);
     const ellipsis = style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth + 1;
     const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && node.scrollHeight > node.clientHeight + 1;
@@ -29,7 +31,13 @@ function findClipped(): string[] {
   return found;
 }
 
-export function clippedTexts(page: Page): Promise<string[]> {
+/** tsx names the inner functions of these checks with a helper the page lacks. */
+async function withNameHelper(page: Page): Promise<void> {
+  await page.evaluate('globalThis.__name ??= (fn) => fn');
+}
+
+export async function clippedTexts(page: Page): Promise<string[]> {
+  await withNameHelper(page);
   return page.evaluate(findClipped);
 }
 
@@ -70,6 +78,7 @@ function findUnderButton(): string[] {
 }
 
 /** Texts and controls drawn under the floating suggestion button. */
-export function underSuggestionButton(page: Page): Promise<string[]> {
+export async function underSuggestionButton(page: Page): Promise<string[]> {
+  await withNameHelper(page);
   return page.evaluate(findUnderButton);
 }

@@ -26,6 +26,7 @@ export function SheetRow({ label, subtitle, detail, selected, muted = false, onP
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-pressed={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.row, selected ? styles.selected : null, pressed ? styles.pressed : null]}
     >

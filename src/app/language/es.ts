@@ -306,7 +306,7 @@ const es = {
   'release.memberName': 'Nombre del Miembro',
   'release.memberNamePlaceholder': 'Nombre completo',
   'release.currentCalling': 'Llamamiento Actual',
-  'release.currentCallingPlaceholder': 'p. ej., Presidenta de la Primaria',
+  'release.currentCallingPlaceholder': 'p. ej., Presidenta de Primaria',
   'release.selectWardTitle': 'Seleccionar Barrio (Relevo)',
   'release.noWard': 'Sin barrio / no aplica',
   'release.released': 'Relevado',

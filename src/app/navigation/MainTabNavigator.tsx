@@ -136,6 +136,8 @@ export function MainTabNavigator() {
             height: STANDARD_BAR_HEIGHT + ICON_BOX_GROWTH + insets.bottom,
           },
           tabBarIconStyle: { width: ICON_BOX, height: ICON_BOX },
+          // Five tabs on a 320-wide phone: the longest Spanish label needs the item's whole width.
+          tabBarItemStyle: { paddingHorizontal: 0 },
         }}
       >
         <Tab.Screen

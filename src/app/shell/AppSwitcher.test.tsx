@@ -52,12 +52,12 @@ describe('the scripture line', () => {
 
 it('sets the language pressed and marks the current one; without other apps the suite label opens nothing', () => {
   const setLanguage = renderBar({});
-  fireEvent.press(screen.getByLabelText('Español'));
+  fireEvent.press(screen.getByLabelText('ES Español'));
   expect(setLanguage).toHaveBeenLastCalledWith('es');
-  fireEvent.press(screen.getByLabelText('English'));
+  fireEvent.press(screen.getByLabelText('EN English'));
   expect(setLanguage).toHaveBeenLastCalledWith('en');
-  expect(screen.getByLabelText('English')).toBeSelected();
-  expect(screen.getByLabelText('Español')).not.toBeSelected();
+  expect(screen.getByLabelText('EN English')).toHaveProp('aria-pressed', true);
+  expect(screen.getByLabelText('ES Español')).toHaveProp('aria-pressed', false);
   fireEvent.press(screen.getByTestId('suite-toggle'));
   expect(screen.queryByTestId('suite-chevron')).toBeNull();
   expect(screen.queryByTestId('suite-panel')).toBeNull();

@@ -77,8 +77,9 @@ export function AppSwitcher({ client = supabase }: AppSwitcherProps) {
               <Pressable
                 onPress={() => setLanguage(code)}
                 accessibilityRole="button"
-                accessibilityLabel={name}
-                aria-selected={language === code}
+                // The name starts with what it shows ("EN"); pressed while it is the current one.
+                accessibilityLabel={`${text} ${name}`}
+                aria-pressed={language === code}
                 hitSlop={6}
                 testID={`switcher-language-${code}`}
               >

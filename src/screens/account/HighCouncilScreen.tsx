@@ -167,6 +167,7 @@ function MemberCard(props: MemberCardProps) {
               testID={`ward-chip-${ward.name}`}
               accessibilityRole="button"
               accessibilityState={{ selected: on, disabled: chipBusy }}
+              aria-pressed={on}
               disabled={chipBusy}
               onPress={() => props.onToggleWard(ward.id)}
               style={[styles.chip, on ? styles.chipOn : styles.chipOff, chipBusy ? styles.half : null]}

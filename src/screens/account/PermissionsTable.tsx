@@ -33,7 +33,7 @@ export function PermCell({ value, t }: { value: PermissionValue; t: Translate })
   const labelKey = conditionLabelKey(value);
   return (
     <View style={[styles.cell, styles.conditional]} testID="perm-cell-conditional">
-      <Text style={styles.condition} numberOfLines={2}>
+      <Text style={styles.condition}>
         {labelKey ? t(keyOf(labelKey)) : value}
       </Text>
     </View>
@@ -50,7 +50,7 @@ export function PermissionsTable({ t }: { t: Translate }) {
           <View style={styles.columns}>
             {PERMISSION_ROLES.map((role) => (
               <View key={role} style={styles.column}>
-                <Text style={styles.roleName} numberOfLines={2}>
+                <Text style={styles.roleName}>
                   {t(roleLabelKey(role))}
                 </Text>
                 <PermCell value={row.values[role]} t={t} />

@@ -21,6 +21,7 @@ import { SUGGESTION_BUTTON } from '../../app/shell/suggestionButtonRoom';
 import { useAuth } from '../../app/session/AuthProvider';
 import { Colors, FontSize, Radius, Spacing } from '../../ui';
 import { Ionicons } from '../../ui/icons';
+import { dialogName } from '../../ui/dialogName';
 import { supabase } from '../../workflow/backend';
 import { BuildSettings } from '../../workflow/buildSettings';
 import { submitSuggestion } from '../../workflow/suggestions';
@@ -105,9 +106,15 @@ export function SuggestionFAB({ controlledOpen, onControlledClose }: SuggestionF
         </Pressable>
       )}
 
-      <Modal transparent animationType="fade" visible={open} onRequestClose={close}>
+      <Modal {...dialogName(t('suggestion.modalTitle'))} transparent animationType="fade" visible={open} onRequestClose={close}>
         <View style={styles.modalRoot}>
-          <Pressable testID="suggestion-backdrop" accessibilityLabel={t('common.close')} style={styles.backdrop} onPress={close} />
+          <Pressable
+            testID="suggestion-backdrop"
+            accessibilityRole="button"
+            accessibilityLabel={t('common.close')}
+            style={styles.backdrop}
+            onPress={close}
+          />
           <View style={styles.card} testID="suggestion-dialog">
             <View style={styles.header}>
               <Ionicons name="bulb" size={22} color={Colors.warning} />

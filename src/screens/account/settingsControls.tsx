@@ -85,6 +85,7 @@ export function Segmented<Value extends string>({
             accessibilityRole="button"
             accessibilityLabel={option.label}
             accessibilityState={{ selected: active }}
+            aria-pressed={active}
             onPress={() => onChange(option.value)}
             style={[styles.segment, active ? styles.segmentActive : null]}
           >
@@ -103,6 +104,7 @@ export function Toggle({ value, onPress, label, testID }: { value: boolean; onPr
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={onPress}
       style={[styles.toggleTrack, { backgroundColor: value ? Colors.success : Colors.gray[300] }]}
     >

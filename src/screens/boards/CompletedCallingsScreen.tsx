@@ -132,16 +132,17 @@ export function CompletedCallingsScreen({ client = supabase }: CompletedCallings
 
 const COLUMN = { width: '100%', maxWidth: 900, alignSelf: 'center' } as const;
 
-const FLOATING_BUTTON_CLEARANCE = 96;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.gray[50] },
   top: { ...COLUMN, paddingHorizontal: Spacing.lg, paddingTop: Spacing.md },
   title: { fontSize: FontSize.xxl, fontWeight: '800', color: Colors.primary },
   count: { fontSize: FontSize.sm, color: Colors.gray[500], marginTop: 2 },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.md, marginBottom: Spacing.sm },
+  // On a narrow phone the ward filter takes a line of its own rather than cutting the search short.
+  bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.md, marginBottom: Spacing.sm },
   search: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 280,
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.xs,
@@ -154,7 +155,6 @@ const styles = StyleSheet.create({
   // The rounded box is the field; the browser's square outline would draw inside it.
   searchField: { flex: 1, minWidth: 0, fontSize: FontSize.md, color: Colors.black, paddingVertical: 10, outlineStyle: 'solid', outlineWidth: 0 },
   filter: {
-    maxWidth: 120,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
@@ -169,6 +169,5 @@ const styles = StyleSheet.create({
   filterText: { flexShrink: 1, fontSize: FontSize.sm, fontWeight: '600', color: Colors.gray[600] },
   filterTextActive: { color: Colors.primary },
   pressed: { opacity: 0.8 },
-  // Room to scroll the last row clear of the floating suggestion button.
-  list: { ...COLUMN, paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm, paddingBottom: FLOATING_BUTTON_CLEARANCE },
+  list: { ...COLUMN, paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm },
 });

@@ -279,7 +279,6 @@ export function NewCallingScreen({ client = supabase }: NewCallingScreenProps) {
   );
 }
 
-const FLOATING_BUTTON_CLEARANCE = 96;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.gray[50] },
@@ -294,8 +293,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: FontSize.xxl, fontWeight: '800', color: Colors.primary },
   subtitle: { fontSize: FontSize.sm, color: Colors.gray[500], marginTop: 2 },
-  // Room to scroll the last lines clear of the floating suggestion button.
-  content: { paddingHorizontal: Spacing.lg, paddingBottom: FLOATING_BUTTON_CLEARANCE },
+  content: { paddingHorizontal: Spacing.lg },
   column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center', paddingTop: Spacing.sm },
   choiceRow: { flexDirection: 'row', gap: Spacing.sm, marginBottom: Spacing.md },
   ordinationRow: { marginBottom: Spacing.md },

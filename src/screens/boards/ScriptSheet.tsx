@@ -12,6 +12,7 @@ import type { CallingWithWard, WardSummary } from '../../workflow/records';
 import { generateScript, scriptCards } from '../../workflow/sustainingScript';
 import { Colors, FontSize, Radius, Spacing } from '../../ui';
 import { Ionicons } from '../../ui/icons';
+import { dialogName } from '../../ui/dialogName';
 import { MONO_FONT } from './monoFont';
 import { shareScript } from './scriptShare';
 
@@ -78,7 +79,7 @@ export function ScriptSheet({ visible, onClose, cards, wards }: ScriptSheetProps
   };
 
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={close}>
+    <Modal {...dialogName(ward ? `${t('script.scriptFor')} — ${ward.name}` : t('script.title'))} transparent animationType="slide" visible={visible} onRequestClose={close}>
       <View style={styles.root}>
         <View style={styles.backdrop} />
         <View

@@ -76,6 +76,7 @@ export function EditCallingSheet({ card, wards, onSave, onClose }: EditCallingSh
               testID={`edit-type-${type}`}
               accessibilityRole="button"
               accessibilityState={{ selected }}
+              aria-pressed={selected}
               onPress={() => setForm((current) => changeFormType(current, type))}
               style={[styles.typeButton, selected ? styles.selected : null]}
             >
@@ -129,6 +130,7 @@ export function EditCallingSheet({ card, wards, onSave, onClose }: EditCallingSh
                   testID={`edit-ordination-${value}`}
                   accessibilityRole="button"
                   accessibilityState={{ selected }}
+                  aria-pressed={selected}
                   onPress={() => update({ ordination: value })}
                   style={[styles.typeButton, selected ? styles.selected : null]}
                 >
@@ -151,6 +153,7 @@ export function EditCallingSheet({ card, wards, onSave, onClose }: EditCallingSh
           testID="edit-bishop"
           accessibilityRole="checkbox"
           accessibilityState={{ checked: form.bishopApproved }}
+          aria-checked={form.bishopApproved}
           style={styles.checkRow}
           onPress={() => update({ bishopApproved: !form.bishopApproved })}
         >

@@ -118,6 +118,7 @@ export function ReleaseMemberSection({ card, wards, canEdit, onSave, onToggleRel
             testID="release-done"
             accessibilityRole="checkbox"
             accessibilityState={{ checked: card.release_done, disabled: !canEdit || toggling }}
+            aria-checked={card.release_done}
             style={styles.doneRow}
             onPress={() => void toggle()}
           >

@@ -65,6 +65,7 @@ export function ChoiceButton({ label, selected, onPress, testID, icon }: ChoiceB
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-pressed={selected}
       testID={testID}
       style={({ pressed }) => [styles.choice, selected ? styles.choiceSelected : null, pressed ? styles.pressed : null]}
     >
@@ -89,6 +90,7 @@ export function CheckRow({ label, checked, onToggle, testID }: CheckRowProps) {
       onPress={onToggle}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
       testID={testID}
       style={styles.checkRow}
