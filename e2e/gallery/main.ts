@@ -3,7 +3,8 @@
  * Spanish, photographed from `npm start` on fresh folders with real accounts, into
  * test-artifacts/gallery/ with an index page; axe-core checks each picture's page, and the
  * violations are printed per view by impact. Exits non-zero when a view could not be shown or
- * has a serious or critical violation. `-- name…` photographs only the views named.
+ * has a serious or critical violation. `-- name…` photographs only the views named;
+ * `--width=390` and `--language=es` only that width or language.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -32,8 +33,12 @@ function report(shot: Shot): void {
 }
 
 async function main(): Promise<void> {
-  const only = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const option = (name: string) => args.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
+  const only = args.filter((arg) => !arg.startsWith('--'));
   const views = only.length > 0 ? VIEWS.filter((view) => only.includes(view.name)) : VIEWS;
+  const widths = option('width') ? [Number(option('width'))] : WIDTHS;
+  const languages = option('language') ? [option('language') as Language] : LANGUAGES;
   fs.rmSync(OUT_DIR, { recursive: true, force: true });
   fs.mkdirSync(OUT_DIR, { recursive: true });
 
@@ -44,8 +49,8 @@ async function main(): Promise<void> {
   try {
     const stake = await seedStake(app);
     browser = await launchChromium();
-    for (const language of LANGUAGES) {
-      for (const width of WIDTHS) {
+    for (const language of languages) {
+      for (const width of widths) {
         shots.push(...(await photograph({ app, stake, browser, width, language, views, outDir: OUT_DIR, onShot: report })));
       }
     }
@@ -54,7 +59,7 @@ async function main(): Promise<void> {
     await app.dispose();
   }
 
-  fs.writeFileSync(path.join(OUT_DIR, 'index.html'), indexPage(shots, WIDTHS, LANGUAGES, new Date().toISOString()));
+  fs.writeFileSync(path.join(OUT_DIR, 'index.html'), indexPage(shots, widths, languages, new Date().toISOString()));
   fs.writeFileSync(path.join(OUT_DIR, 'axe.json'), JSON.stringify(shots, null, 2));
   const failed = shots.filter((shot) => shot.error);
   const blocking = shots.filter((shot) => shot.violations.some(isBlocking));

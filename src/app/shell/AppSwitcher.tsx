@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
   },
   scripture: { fontSize: FontSize.xs, fontStyle: 'italic', color: Colors.gray[600], textAlign: 'center' },
-  scriptureRef: { fontStyle: 'normal', color: Colors.gray[400] },
+  scriptureRef: { fontStyle: 'normal', color: Colors.gray[500] },
   panel: {
     backgroundColor: Colors.white,
     borderBottomWidth: 1,
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   panelHeading: {
     fontSize: FontSize.xs,
     fontWeight: '700',
-    color: Colors.gray[400],
+    color: Colors.gray[500],
     letterSpacing: 1,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs,

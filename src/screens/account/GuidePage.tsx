@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
     ...Shadow,
   },
   cardTitle: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.primary },
-  footer: { textAlign: 'center', fontSize: FontSize.xs, color: Colors.gray[400], marginTop: Spacing.sm },
+  footer: { textAlign: 'center', fontSize: FontSize.xs, color: Colors.gray[500], marginTop: Spacing.sm },
 });

@@ -92,6 +92,6 @@ const styles = StyleSheet.create({
   empty: { fontStyle: 'italic', color: Colors.gray[500], fontSize: FontSize.sm },
   name: { fontSize: FontSize.md, fontWeight: '700', color: Colors.gray[900] },
   email: { fontSize: FontSize.sm, color: Colors.gray[500], marginTop: 2 },
-  roleLabel: { fontSize: FontSize.xs, color: Colors.gray[400], marginTop: Spacing.sm },
+  roleLabel: { fontSize: FontSize.xs, color: Colors.gray[500], marginTop: Spacing.sm },
   role: { fontSize: FontSize.sm, color: Colors.gray[800], fontWeight: '600' },
 });

@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   permitted: { backgroundColor: `${Colors.success}18` },
   notPermitted: { backgroundColor: Colors.gray[100] },
   conditional: { backgroundColor: `${Colors.warning}20` },
-  dash: { color: Colors.gray[400], fontSize: FontSize.sm },
+  dash: { color: Colors.gray[500], fontSize: FontSize.sm },
   condition: { fontSize: 9, fontWeight: '700', color: Colors.warning, textAlign: 'center' },
   note: { fontSize: FontSize.xs, fontStyle: 'italic', color: Colors.gray[500], lineHeight: 16 },
   legendLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },

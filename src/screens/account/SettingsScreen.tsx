@@ -242,6 +242,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   countBadgeText: { fontSize: FontSize.xs, fontWeight: '700', color: Colors.white },
-  version: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.gray[400] },
-  footLine: { textAlign: 'center', fontSize: FontSize.xs, color: Colors.gray[400], marginTop: Spacing.sm },
+  version: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.gray[500] },
+  footLine: { textAlign: 'center', fontSize: FontSize.xs, color: Colors.gray[500], marginTop: Spacing.sm },
 });

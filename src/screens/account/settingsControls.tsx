@@ -51,8 +51,8 @@ export function Row({ icon, label, sub, right, onPress, chevron = true, danger =
   return (
     <Pressable
       testID={testID}
+      // Named by its texts, the label and the line under it, as they are shown.
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [...style, pressed ? styles.pressed : null]}
     >

@@ -86,7 +86,8 @@ export function CompletedCallingsScreen({ client = supabase }: CompletedCallings
           <Pressable
             onPress={() => setSheetOpen(true)}
             accessibilityRole="button"
-            accessibilityLabel={t('completed.filterByWard')}
+            // The name starts with what the button shows, then says what it does.
+            accessibilityLabel={`${wardFilter?.name ?? t('completed.filterAll')}, ${t('completed.filterByWard')}`}
             style={({ pressed }) => [styles.filter, wardFilter ? styles.filterActive : null, pressed ? styles.pressed : null]}
             testID="completed-ward-filter"
           >

@@ -316,7 +316,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.md,
   },
   releaseTitle: { fontSize: FontSize.md, fontWeight: '700', color: Colors.gray[800] },
-  lighter: { fontWeight: '400', color: Colors.gray[400] },
+  lighter: { fontWeight: '400', color: Colors.gray[500] },
   releaseHint: { fontSize: FontSize.sm, color: Colors.gray[500], marginTop: Spacing.xs, marginBottom: Spacing.md },
   notes: { minHeight: 80, textAlignVertical: 'top' },
   error: { color: Colors.error, fontSize: FontSize.sm, marginBottom: Spacing.md },

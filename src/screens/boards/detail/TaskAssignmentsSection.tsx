@@ -112,5 +112,5 @@ const styles = StyleSheet.create({
   filled: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   buttonText: { fontSize: FontSize.sm, color: Colors.gray[500] },
   filledText: { color: Colors.white, fontWeight: '600' },
-  lockedText: { color: Colors.gray[400] },
+  lockedText: { color: Colors.gray[500] },
 });

@@ -37,7 +37,8 @@ export function PickerButton({ value, placeholder, onPress, testID, accessibilit
       ref={ref}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // The name starts with what the button shows, then names the field.
+      accessibilityLabel={`${value || placeholder}, ${accessibilityLabel}`}
       aria-invalid={invalid || undefined}
       testID={testID}
       style={({ pressed }) => [styles.picker, invalid ? styles.pickerInvalid : null, pressed ? styles.pressed : null]}
@@ -113,7 +114,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.sm,
   },
   fieldLabel: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.gray[700], marginBottom: Spacing.xs },
-  fieldLabelSuffix: { fontWeight: '400', color: Colors.gray[400] },
+  fieldLabelSuffix: { fontWeight: '400', color: Colors.gray[500] },
   picker: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -129,8 +130,8 @@ const styles = StyleSheet.create({
   },
   pickerInvalid: { borderColor: Colors.error },
   pickerText: { flexShrink: 1, fontSize: FontSize.md, color: Colors.black },
-  pickerPlaceholder: { color: Colors.gray[400] },
-  pickerArrow: { fontSize: FontSize.xs, color: Colors.gray[400] },
+  pickerPlaceholder: { color: Colors.gray[500] },
+  pickerArrow: { fontSize: FontSize.xs, color: Colors.gray[500] },
   pressed: { opacity: 0.8 },
   choice: {
     flex: 1,
