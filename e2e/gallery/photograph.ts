@@ -35,8 +35,13 @@ function resetLinkMaker(app: RunningApp, stake: SeededStake): () => Promise<stri
   return async () => {
     const outbox = path.join(app.dataDir, 'outbox');
     const before = new Set(fs.existsSync(outbox) ? fs.readdirSync(outbox) : []);
-    const { error } = await nodeClient(app, stake.anonKey).auth.resetPasswordForEmail(PRESIDENT.email, { redirectTo: `${app.url}/reset-password` });
-    if (error) throw error;
+    // The service allows one reset mail a second per address.
+    for (let attempt = 0; ; attempt++) {
+      const { error } = await nodeClient(app, stake.anonKey).auth.resetPasswordForEmail(PRESIDENT.email, { redirectTo: `${app.url}/reset-password` });
+      if (!error) break;
+      if (attempt >= 5 || !/only request this after/.test(error.message)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    }
     let mail = '';
     await waitUntil(() => {
       const fresh = fs.existsSync(outbox) ? fs.readdirSync(outbox).filter((name) => !before.has(name)) : [];

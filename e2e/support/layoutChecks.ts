@@ -45,12 +45,22 @@ function findUnderButton(): string[] {
   const button = document.querySelector<HTMLElement>('[data-testid="suggestion-fab"]');
   if (!button) return [];
   const fab = button.getBoundingClientRect();
+  // Under a sheet or a dialog the button is covered itself.
+  const front = document.elementFromPoint(fab.left + fab.width / 2, fab.top + fab.height / 2);
+  if (!front || !button.contains(front)) return [];
+  // Scrolled to the end: what stays under the button there cannot be brought out from under it.
+  for (const node of document.querySelectorAll<HTMLElement>('*')) {
+    if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') node.scrollTop = node.scrollHeight;
+  }
   const found: string[] = [];
   // What lies at a point beneath the button, with the button out of the way for a moment.
   button.style.visibility = 'hidden';
   try {
     for (const node of document.querySelectorAll<HTMLElement>('[dir="auto"], input, textarea, [role="button"], [role="link"], button')) {
       if (node.offsetParent === null) continue;
+      // A dialog's backdrop spans the window: it is no control anyone needs to reach there.
+      const whole = node.getBoundingClientRect();
+      if (whole.width * whole.height > 0.8 * innerWidth * innerHeight) continue;
       let boxes: DOMRect[] = [node.getBoundingClientRect()];
       if (node.matches('[dir="auto"]')) {
         // Text by its own glyphs, not by the width of its block.
@@ -77,7 +87,7 @@ function findUnderButton(): string[] {
   return [...new Set(found)];
 }
 
-/** Texts and controls drawn under the floating suggestion button. */
+/** Texts and controls under the floating suggestion button, each scrolling area scrolled to its end. */
 export async function underSuggestionButton(page: Page): Promise<string[]> {
   await withNameHelper(page);
   return page.evaluate(findUnderButton);

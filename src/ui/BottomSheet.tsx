@@ -28,6 +28,7 @@ export function BottomSheet({ visible, onClose, title, maxHeightRatio = 0.7, chi
       <View style={styles.root}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : 'bottom-sheet-backdrop'}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           style={styles.backdrop}
           onPress={onClose}

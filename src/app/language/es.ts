@@ -265,7 +265,7 @@ const es = {
   'settings.rejectionWebhook': 'Rechazos',
   'settings.accessRequestWebhook': 'Solicitudes de Acceso',
   'settings.accessApprovedWebhook': 'Aprobaciones de Acceso',
-  'settings.webhookPlaceholder': 'https://hooks.slack.com/services/T00000000/B00000000/…',
+  'settings.webhookPlaceholder': 'https://hooks.slack.com/services/…',
   'settings.save': 'Guardar',
   'settings.active': 'Activo',
   'settings.test': 'Probar',

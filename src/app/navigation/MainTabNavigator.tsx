@@ -129,7 +129,7 @@ export function MainTabNavigator() {
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: Colors.primary,
-          tabBarInactiveTintColor: Colors.gray[400],
+          tabBarInactiveTintColor: Colors.gray[500],
           tabBarStyle: {
             borderTopColor: Colors.gray[200],
             borderTopWidth: 1,

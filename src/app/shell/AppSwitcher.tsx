@@ -107,7 +107,6 @@ export function AppSwitcher({ client = supabase }: AppSwitcherProps) {
               style={({ pressed }) => [styles.appRow, pressed ? styles.appRowPressed : null]}
               onPress={() => openApp(app)}
               accessibilityRole="link"
-              accessibilityLabel={app.label}
               testID={`suite-app-${app.key}`}
             >
               <AppMark app={app} size={28} />

@@ -14,7 +14,11 @@ export function GuidePage({ name, title, footer, children }: { name: string; tit
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID={`screen-${name}`}>
       <AccountTopBar title={title} onBack={() => navigation.goBack()} tone="brand" />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: buttonRoom }]}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: buttonRoom }]}
+        // Text only: the page itself takes the focus, so the keyboard can scroll it.
+        tabIndex={0}
+      >
         {children}
         <Text style={styles.footer}>{footer}</Text>
         <DisclaimerFooter />

@@ -379,7 +379,8 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
     ...Shadow,
   },
-  inactiveCard: { opacity: 0.6 },
+  // Set apart by its grey ground, not faded: its texts stay readable.
+  inactiveCard: { backgroundColor: Colors.gray[100] },
   addLabel: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.gray[700] },
   addLine: { flexDirection: 'row', gap: Spacing.sm },
   addField: {

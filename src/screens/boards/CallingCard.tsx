@@ -57,7 +57,6 @@ function CallingCardView({ calling, onPress, isNew }: CallingCardProps) {
         styles.card,
         calling.rejected && styles.declined,
         pressed && styles.pressed,
-        pressed && calling.rejected && styles.declinedPressed,
       ]}
     >
       <View style={styles.top}>
@@ -111,9 +110,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...Shadow,
   },
-  declined: { borderColor: Colors.error, opacity: 0.7 },
+  // Marked by its red edge and strip, not faded: its texts stay readable.
+  declined: { borderColor: Colors.error, backgroundColor: Colors.gray[50] },
   pressed: { opacity: 0.8 },
-  declinedPressed: { opacity: 0.56 },
   top: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
   badge: { width: 40, height: 40, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   badgeText: { fontFamily: MONO_FONT, fontWeight: '700', fontSize: FontSize.sm, letterSpacing: 0.5 },

@@ -7,6 +7,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { countText } from '../../app/language/countText';
 import { useLanguage } from '../../app/language/LanguageProvider';
 import type { CallingWithWard, WardSummary } from '../../workflow/records';
 import { generateScript, scriptCards } from '../../workflow/sustainingScript';
@@ -141,7 +142,7 @@ export function ScriptSheet({ visible, onClose, cards, wards }: ScriptSheetProps
                     <View style={styles.wardNames}>
                       <Text style={styles.wardName}>{w.name}</Text>
                       <Text style={styles.wardCount}>
-                        {`${count} ${count === 1 ? t('script.callingsSingular') : t('script.callingsPlural')}`}
+                        {countText(language, count, { one: t('script.callingsSingular'), other: t('script.callingsPlural') })}
                       </Text>
                     </View>
                     <Ionicons name="chevron-forward" size={18} color={Colors.gray[400]} />
