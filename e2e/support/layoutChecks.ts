@@ -16,7 +16,11 @@ function findClipped(): string[] {
     // The suite bar's scripture is one line by design, ended where the window ends.
     if (node.closest('[data-testid="scripture-line"]')) continue;
     const style = getComputedStyle(node);
-    const ellipsis = style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth + 1;
+    // The laid-out text against the room inside the box: scrollWidth rounds a cut of a pixel away.
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const room = node.getBoundingClientRect().width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const ellipsis = style.textOverflow === 'ellipsis' && range.getBoundingClientRect().width > room + 0.5;
     const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && node.scrollHeight > node.clientHeight + 1;
     if (ellipsis || clamped) found.push(node.textContent!.trim());
   }

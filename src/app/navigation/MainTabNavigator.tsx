@@ -137,7 +137,7 @@ export function MainTabNavigator() {
           },
           tabBarIconStyle: { width: ICON_BOX, height: ICON_BOX },
           // Five tabs on a 320-wide phone: the longest Spanish label needs the item's whole width.
-          tabBarItemStyle: { paddingHorizontal: 0 },
+          tabBarItemStyle: { paddingLeft: 0, paddingRight: 0 },
         }}
       >
         <Tab.Screen
