@@ -31,7 +31,7 @@ export function SheetRow({ label, subtitle, detail, selected, muted = false, onP
       style={({ pressed }) => [styles.row, selected ? styles.selected : null, pressed ? styles.pressed : null]}
     >
       <View style={styles.text}>
-        <Text style={[styles.label, muted ? styles.muted : null, selected ? styles.selectedText : null]} numberOfLines={1}>
+        <Text style={[styles.label, muted ? styles.muted : null, selected ? styles.selectedText : null]} numberOfLines={2}>
           {label}
         </Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

@@ -240,7 +240,7 @@ const en = {
   'settings.rejectionWebhook': 'Rejections',
   'settings.accessRequestWebhook': 'User Access Requests',
   'settings.accessApprovedWebhook': 'User Access Approvals',
-  'settings.webhookPlaceholder': 'https://hooks.slack.com/services/…',
+  'settings.webhookPlaceholder': 'https://hooks.slack.com/…',
   'settings.save': 'Save',
   'settings.active': 'Active',
   'settings.test': 'Test',

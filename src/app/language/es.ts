@@ -265,7 +265,7 @@ const es = {
   'settings.rejectionWebhook': 'Rechazos',
   'settings.accessRequestWebhook': 'Solicitudes de Acceso',
   'settings.accessApprovedWebhook': 'Aprobaciones de Acceso',
-  'settings.webhookPlaceholder': 'https://hooks.slack.com/services/…',
+  'settings.webhookPlaceholder': 'https://hooks.slack.com/…',
   'settings.save': 'Guardar',
   'settings.active': 'Activo',
   'settings.test': 'Probar',

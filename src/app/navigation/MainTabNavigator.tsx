@@ -5,6 +5,7 @@
 import { createBottomTabNavigator, type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
+import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useActionCounts } from '../counts/ActionCountsProvider';
@@ -108,6 +109,7 @@ function productIcon(kind: 'sp_board' | 'hc_board') {
  * 6 larger, would reach into its label. Every tab gets a box that holds the product icon, so the
  * labels stay clear of it and in one line, and the bar grows by the same amount.
  */
+const NARROW_PHONE_WIDTH = 360;
 const GLYPH_SIZE = 25;
 const STANDARD_ICON_BOX_HEIGHT = 28;
 const STANDARD_BAR_HEIGHT = 49;
@@ -121,6 +123,7 @@ export function MainTabNavigator() {
   const { isPresidency, isClerk } = useAuth();
   const { spCount, hcCount } = useActionCounts();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
 
   return (
     <SignedInFrame>
@@ -136,8 +139,10 @@ export function MainTabNavigator() {
             height: STANDARD_BAR_HEIGHT + ICON_BOX_GROWTH + insets.bottom,
           },
           tabBarIconStyle: { width: ICON_BOX, height: ICON_BOX },
-          // Five tabs on a 320-wide phone: the longest Spanish label needs the item's whole width.
+          // Five tabs on a narrow phone: the longest Spanish label ("Configuración") needs the
+          // item's whole width, and below 360 a point less.
           tabBarItemStyle: { paddingLeft: 0, paddingRight: 0 },
+          tabBarLabelStyle: { fontSize: width < NARROW_PHONE_WIDTH ? 9 : 10 },
         }}
       >
         <Tab.Screen

@@ -382,9 +382,11 @@ const styles = StyleSheet.create({
   // Set apart by its grey ground, not faded: its texts stay readable.
   inactiveCard: { backgroundColor: Colors.gray[100] },
   addLabel: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.gray[700] },
-  addLine: { flexDirection: 'row', gap: Spacing.sm },
+  // On a narrow phone the button goes below the field rather than cutting its placeholder short.
+  addLine: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   addField: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 200,
     // A browser's text field keeps a width of its own unless allowed to shrink.
     minWidth: 0,
     borderWidth: 1.5,

@@ -98,7 +98,7 @@ export function ScriptSheet({ visible, onClose, cards, wards }: ScriptSheetProps
             >
               <Ionicons name={ward ? 'chevron-back' : 'close'} size={24} color={Colors.gray[700]} />
             </Pressable>
-            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
               {ward ? `${t('script.scriptFor')} — ${ward.name}` : t('script.title')}
             </Text>
             {ward ? (
