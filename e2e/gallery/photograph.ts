@@ -94,7 +94,7 @@ export async function photograph({ app, stake, browser, width, language, views, 
       const file = `${view.name}-${width}-${language}.png`;
       const shot: Shot = { view: view.name, width, language, file, violations: [], clipped: [], underButton: [] };
       let page: Page | undefined;
-      const context = (p: Page): ViewContext => ({ page: p, url: app.url, stake, desktop: width >= 768, t, resetLink });
+      const context = (p: Page): ViewContext => ({ page: p, url: app.url, stake, t, resetLink });
       try {
         page = await pageFor(view);
         await view.open(context(page));

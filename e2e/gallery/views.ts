@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import type { TranslationKey } from '../../src/app/language/lookup';
+import { scrollToEnd } from '../support/layoutChecks';
 import { byTestId } from '../support/screens';
 import type { SeededStake } from './seed';
 
@@ -14,7 +15,6 @@ export interface ViewContext {
   page: Page;
   url: string;
   stake: SeededStake;
-  desktop: boolean;
   t(key: TranslationKey): string;
   /** A fresh password-reset link for the president. */
   resetLink(): Promise<string>;
@@ -59,15 +59,6 @@ async function settingsRow(context: ViewContext, row: string, screen: string): P
   await go(context, 'settings', 'screen-Settings');
   await front(context.page, row).click();
   await front(context.page, screen).waitFor();
-}
-
-async function scrollToEnd({ page }: ViewContext): Promise<void> {
-  // Every scrolling element to its end: what the last line and the suggestion button meet.
-  await page.evaluate(() => {
-    for (const node of document.querySelectorAll<HTMLElement>('*')) {
-      if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') node.scrollTop = node.scrollHeight;
-    }
-  });
 }
 
 export const VIEWS: readonly GalleryView[] = [
@@ -130,7 +121,7 @@ export const VIEWS: readonly GalleryView[] = [
     viewer: 'president',
     open: async (c) => {
       await go(c, 'new', 'screen-New');
-      await scrollToEnd(c);
+      await scrollToEnd(c.page);
     },
   },
   {
@@ -156,7 +147,7 @@ export const VIEWS: readonly GalleryView[] = [
     viewer: 'president',
     open: async (c) => {
       await go(c, 'board', 'screen-PresidencyMain');
-      await scrollToEnd(c);
+      await scrollToEnd(c.page);
     },
   },
   { name: 'hc-board', viewer: 'councilor', open: (c) => go(c, 'hc', 'screen-HCMain') },
@@ -211,7 +202,7 @@ export const VIEWS: readonly GalleryView[] = [
     viewer: 'president',
     open: async (c) => {
       await card(c, 'idea');
-      await scrollToEnd(c);
+      await scrollToEnd(c.page);
     },
   },
   { name: 'detail-review-release', viewer: 'president', open: (c) => card(c, 'review') },
@@ -261,7 +252,7 @@ export const VIEWS: readonly GalleryView[] = [
     viewer: 'president',
     open: async (c) => {
       await go(c, 'settings', 'screen-Settings');
-      await scrollToEnd(c);
+      await scrollToEnd(c.page);
     },
   },
   { name: 'settings-councilor', viewer: 'councilor', open: (c) => go(c, 'settings', 'screen-Settings') },
@@ -292,7 +283,7 @@ export const VIEWS: readonly GalleryView[] = [
     viewer: 'president',
     open: async (c) => {
       await go(c, 'guide', 'screen-Help');
-      await scrollToEnd(c);
+      await scrollToEnd(c.page);
     },
   },
   { name: 'release-notes', viewer: 'president', open: (c) => go(c, 'release-notes', 'screen-ReleaseNotes') },

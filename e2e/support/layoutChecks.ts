@@ -52,10 +52,6 @@ function findUnderButton(): string[] {
   // Under a sheet or a dialog the button is covered itself.
   const front = document.elementFromPoint(fab.left + fab.width / 2, fab.top + fab.height / 2);
   if (!front || !button.contains(front)) return [];
-  // Scrolled to the end: what stays under the button there cannot be brought out from under it.
-  for (const node of document.querySelectorAll<HTMLElement>('*')) {
-    if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') node.scrollTop = node.scrollHeight;
-  }
   const found: string[] = [];
   // What lies at a point beneath the button, with the button out of the way for a moment.
   button.style.visibility = 'hidden';
@@ -94,5 +90,16 @@ function findUnderButton(): string[] {
 /** Texts and controls under the floating suggestion button, each scrolling area scrolled to its end. */
 export async function underSuggestionButton(page: Page): Promise<string[]> {
   await withNameHelper(page);
+  // Scrolled to the end: what stays under the button there cannot be brought out from under it.
+  await scrollToEnd(page);
   return page.evaluate(findUnderButton);
+}
+
+/** Every scrolling element of the page to its end. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const node of document.querySelectorAll<HTMLElement>('*')) {
+      if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') node.scrollTop = node.scrollHeight;
+    }
+  });
 }
