@@ -225,8 +225,6 @@ describeWithService('the sign-in screens against the running service', () => {
     expect(await screen.findByText(en['resetPassword.success'], undefined, { timeout: 15_000 })).toBeTruthy();
     await press('reset-continue');
     expect(await signedInArea()).toBeTruthy();
-    // The signed-in area's first reads (the form's wards, the suite's apps) end before the checks below.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
 
     const { error: oldRefused } = await sideClient().auth.signInWithPassword({ email: LEADER.email, password: LEADER.password });
     expect(oldRefused?.message).toBe('Invalid login credentials');

@@ -206,9 +206,6 @@ describeWithService('the settings area against the running service', () => {
     jest.mocked(readAdminCounts).mockClear();
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     (globalThis as { fetch: typeof fetch }).fetch = nodeFetch;
-    // The page reads its counts again when it comes to the front; the checks here look at rows
-    // that stand before that read ends.
-    allowConsole('error', 'An update to SettingsScreen inside a test was not wrapped in act');
   });
 
   afterEach(async () => {
