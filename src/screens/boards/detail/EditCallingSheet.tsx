@@ -100,7 +100,7 @@ export function EditCallingSheet({ card, wards, onSave, onClose }: EditCallingSh
       {form.type !== 'mp_ordination' ? (
         <>
           <Text style={styles.label}>{t('new.callingLabel')}</Text>
-          <Pressable testID="edit-calling" style={[sectionStyles.field, styles.picker]} onPress={() => setPicker('calling')}>
+          <Pressable accessibilityRole="button" testID="edit-calling" style={[sectionStyles.field, styles.picker]} onPress={() => setPicker('calling')}>
             <Text style={form.callingChoice ? sectionStyles.body : sectionStyles.muted}>{form.callingChoice || t('new.selectCalling')}</Text>
             <Text style={sectionStyles.muted}>▼</Text>
           </Pressable>
