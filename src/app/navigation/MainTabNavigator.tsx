@@ -110,6 +110,8 @@ function productIcon(kind: 'sp_board' | 'hc_board') {
  * labels stay clear of it and in one line, and the bar grows by the same amount.
  */
 const NARROW_PHONE_WIDTH = 360;
+/** The tab button's own padding at each side (the navigation library's style). */
+const TAB_BUTTON_SIDE_PADDING = 5;
 const GLYPH_SIZE = 25;
 const STANDARD_ICON_BOX_HEIGHT = 28;
 const STANDARD_BAR_HEIGHT = 49;
@@ -140,9 +142,8 @@ export function MainTabNavigator() {
           },
           tabBarIconStyle: { width: ICON_BOX, height: ICON_BOX },
           // Five tabs on a narrow phone: the longest Spanish label ("Configuración") needs the
-          // item's whole width, and below 360 a point less.
-          tabBarItemStyle: { paddingLeft: 0, paddingRight: 0 },
-          tabBarLabelStyle: { fontSize: width < NARROW_PHONE_WIDTH ? 9 : 10 },
+          // button's whole width, its side padding included, and below 360 a point less.
+          tabBarLabelStyle: { fontSize: width < NARROW_PHONE_WIDTH ? 9 : 10, marginHorizontal: -TAB_BUTTON_SIDE_PADDING },
         }}
       >
         <Tab.Screen
