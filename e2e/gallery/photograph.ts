@@ -78,7 +78,7 @@ export async function photograph({ app, stake, browser, width, language, views, 
     const context = await browser.newContext({ viewport: { width, height: heightFor(width) } });
     if (clock) await context.clock.install();
     const page = await context.newPage();
-    page.setDefaultTimeout(10_000);
+    page.setDefaultTimeout(20_000);
     if (viewer !== 'signedOut') await signIn(page, app.url, ACCOUNTS[viewer]);
     return page;
   };

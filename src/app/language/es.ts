@@ -72,7 +72,7 @@ const es = {
   'nav.spBoard': 'Tablero PE',
   'nav.hcBoard': 'Tablero CH',
   'nav.completed': 'Completados',
-  'nav.settings': 'Configuración',
+  'nav.settings': 'Ajustes',
 
   'role.stake_president': 'Presidente de Estaca',
   'role.first_counselor': 'Primer Consejero',
@@ -204,7 +204,7 @@ const es = {
   'detail.awaitingApproval': 'Esperando aprobación',
   'detail.spOverrideApplied': '✓ Decisión del Presidente de Estaca aplicada — se omite el mínimo del CH',
   'detail.highCouncilApproval': 'Aprobación del Sumo Consejo',
-  'detail.noHCConfigured': 'No hay miembros del CH configurados. Vaya a Configuración → Sumo Consejo.',
+  'detail.noHCConfigured': 'No hay miembros del CH configurados. Vaya a Ajustes → Sumo Consejo.',
   'detail.hcApproved': 'aprobados',
   'detail.hcNeeded': 'se necesitan',
   'detail.hcThresholdMet': 'Mínimo alcanzado ✓',
@@ -254,7 +254,7 @@ const es = {
   'detail.changedElsewhere': 'Otra persona modificó este llamamiento mientras tanto. Ahora se muestra tal como está; no se guardó nada.',
   'detail.typeChangeNeedsMoveBack': 'Una ordenación que ya pasó Para Aprobación no puede convertirse aquí en un llamamiento de barrio o de estaca. Retrocédala primero a Para Aprobación.',
 
-  'settings.title': 'Configuración',
+  'settings.title': 'Ajustes',
   'settings.roleLabel': 'Rol',
   'settings.noPending': 'No hay usuarios pendientes',
   'settings.releaseNotes': 'Notas de la Versión',
@@ -339,9 +339,9 @@ const es = {
   'help.about': 'Acerca de Corvane',
   'help.aboutBody':
     'Corvane ayuda a la presidencia de estaca, al secretario de estaca, al secretario ejecutivo y al sumo consejo a administrar los llamamientos. Cada llamamiento u ordenación al Sacerdocio de Melquisedec que se propone es una tarjeta que avanza por etapas fijas: desde una idea, pasando por la aprobación de la presidencia de estaca y del sumo consejo, hasta extender el llamamiento, el sostenimiento, el apartamiento y el registro, hasta quedar completo. Cada cambio queda en el registro de actividad de la tarjeta.',
-  'help.settings': 'La Pestaña de Configuración',
+  'help.settings': 'La Pestaña de Ajustes',
   'help.settingsBody1':
-    'En la parte superior de Configuración verá su nombre, su correo electrónico y su rol. Un administrador asigna su rol cuando aprueba su cuenta en Mustel, y este determina lo que puede hacer en la aplicación.',
+    'En la parte superior de Ajustes verá su nombre, su correo electrónico y su rol. Un administrador asigna su rol cuando aprueba su cuenta en Mustel, y este determina lo que puede hacer en la aplicación.',
   'help.settingsBody2':
     'En Preferencias puede cambiar el idioma de la aplicación entre inglés y español; la elección se guarda en su cuenta y lo acompaña en cada dispositivo donde inicie sesión. El modo de demostración muestra llamamientos de ejemplo para capacitar a otros o practicar; nada de lo que haga en ese modo se guarda.',
   'help.settingsBody3':
@@ -402,17 +402,17 @@ const es = {
     'El botón Guion de Sostenimiento, bajo la columna Sostener, escribe para cada barrio los relevos, sostenimientos y ordenaciones que se leerán en la reunión sacramental, listos para copiar y compartir.',
   'help.slack': 'Notificaciones de Slack',
   'help.slackBody':
-    'Corvane puede publicar en canales de Slack mediante incoming webhooks, uno para cada tipo de notificación: novedades del Tablero PE (cambios a las etapas de la presidencia, llamamientos nuevos y sugerencias), novedades del Tablero CH (cambios a las etapas del consejo), rechazos, solicitudes de acceso y aprobaciones de acceso. Cuando un llamamiento entra en una etapa con tarea, el mensaje nombra a la persona asignada. Los administradores los configuran en Configuración → Notificaciones de Slack; borrar una dirección desactiva ese tipo.',
+    'Corvane puede publicar en canales de Slack mediante incoming webhooks, uno para cada tipo de notificación: novedades del Tablero PE (cambios a las etapas de la presidencia, llamamientos nuevos y sugerencias), novedades del Tablero CH (cambios a las etapas del consejo), rechazos, solicitudes de acceso y aprobaciones de acceso. Cuando un llamamiento entra en una etapa con tarea, el mensaje nombra a la persona asignada. Los administradores los configuran en Ajustes → Notificaciones de Slack; borrar una dirección desactiva ese tipo.',
   'help.faq': 'Preguntas Frecuentes',
   'help.faq.cantAdvance': '¿Por qué no puedo hacer avanzar un llamamiento?',
   'help.faq.cantAdvanceDesc':
     'Cada etapa tiene su propia regla. Solo el presidente de estaca hace avanzar una idea. En Para Aprobación, los consejeros y los secretarios necesitan las tres aprobaciones de la presidencia; en Aprobación del CH necesitan al menos la mitad de los altos consejeros activos; una etapa con tarea la puede hacer avanzar un administrador o la persona asignada. Un llamamiento rechazado no puede avanzar hasta que se quite el rechazo. Vea Permisos de Acceso más arriba.',
   'help.faq.addUser': '¿Cómo agrego un usuario nuevo?',
   'help.faq.addUserDesc':
-    'La persona se registra con Crear Cuenta en la pantalla de inicio de sesión. La solicitud aparece en Configuración → Acceso pendiente, y un administrador la aprueba y asigna el rol en Mustel. Los altos consejeros no necesitan una cuenta para estar en la lista: agréguelos en Configuración → Sumo Consejo.',
+    'La persona se registra con Crear Cuenta en la pantalla de inicio de sesión. La solicitud aparece en Ajustes → Acceso pendiente, y un administrador la aprueba y asigna el rol en Mustel. Los altos consejeros no necesitan una cuenta para estar en la lista: agréguelos en Ajustes → Sumo Consejo.',
   'help.faq.slack': '¿Cómo configuro las notificaciones de Slack?',
   'help.faq.slackDesc':
-    'En Slack, cree un incoming webhook para el canal y copie su URL. En Corvane, abra Configuración → Notificaciones de Slack, pegue la URL junto al tipo de notificación, toque Guardar y luego Probar para comprobarlo.',
+    'En Slack, cree un incoming webhook para el canal y copie su URL. En Corvane, abra Ajustes → Notificaciones de Slack, pegue la URL junto al tipo de notificación, toque Guardar y luego Probar para comprobarlo.',
   'help.faq.slackId': '¿Por qué no se menciona a alguien en Slack?',
   'help.faq.slackIdDesc':
     'Una persona se menciona con @ solo cuando su entrada en la lista tiene un ID de miembro de Slack; de lo contrario, el mensaje muestra el nombre asignado en negrita. Pida al administrador de la aplicación que agregue el ID de miembro de Slack a la lista.',

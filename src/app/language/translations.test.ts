@@ -207,7 +207,7 @@ describe('translation texts', () => {
   it.each<[TranslationKey, string, string]>([
     ['stage.for_approval', 'For Approval', 'Para Aprobación'],
     ['stage.ordained', 'Extend Calling', 'Extender Llamamiento'],
-    ['nav.settings', 'Settings', 'Configuración'],
+    ['nav.settings', 'Settings', 'Ajustes'],
     ['role.high_councilor', 'High Councilor', 'Alto Consejero'],
     ['type.mp_ordination_short', 'MP', 'SM'],
     ['ordination.highPriest', 'High Priest', 'Sumo Sacerdote'],

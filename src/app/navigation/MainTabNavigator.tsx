@@ -143,7 +143,7 @@ export function MainTabNavigator() {
           tabBarIconStyle: { width: ICON_BOX, height: ICON_BOX },
           // Five tabs on a narrow phone: the longest Spanish label ("Configuración") needs the
           // button's whole width, its side padding included, and below 360 a point less.
-          tabBarLabelStyle: { fontSize: width < NARROW_PHONE_WIDTH ? 9 : 10, marginHorizontal: -TAB_BUTTON_SIDE_PADDING },
+          tabBarLabelStyle: { fontSize: width < NARROW_PHONE_WIDTH ? 9 : 10, alignSelf: 'stretch', marginHorizontal: -TAB_BUTTON_SIDE_PADDING },
         }}
       >
         <Tab.Screen

@@ -71,7 +71,7 @@ function CallingCardView({ calling, onPress, isNew }: CallingCardProps) {
           </Text>
           <View style={styles.callingRow}>
             <Ionicons name={glyph} size={11} color={Colors.gray[500]} style={styles.glyph} />
-            <Text style={styles.calling} numberOfLines={2}>
+            <Text style={styles.calling} numberOfLines={3}>
               {calling.calling_name}
             </Text>
           </View>

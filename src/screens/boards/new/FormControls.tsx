@@ -71,7 +71,7 @@ export function ChoiceButton({ label, selected, onPress, testID, icon }: ChoiceB
       style={({ pressed }) => [styles.choice, selected ? styles.choiceSelected : null, pressed ? styles.pressed : null]}
     >
       {icon ? <ProductIcon kind={icon} size={36} /> : null}
-      <Text style={[styles.choiceLabel, selected ? styles.choiceLabelSelected : null]} numberOfLines={2}>
+      <Text style={[styles.choiceLabel, selected ? styles.choiceLabelSelected : null]} numberOfLines={3}>
         {label}
       </Text>
     </Pressable>
