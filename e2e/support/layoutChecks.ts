@@ -13,6 +13,10 @@ function findClipped(): string[] {
   };
   for (const node of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
     if (!visible(node) || node.textContent?.trim() === '') continue;
+    // What the picture shows: a text behind a sheet's dim layer or out of the window is not read there.
+    const box = node.getBoundingClientRect();
+    const atCentre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!atCentre || !(node.contains(atCentre) || atCentre.contains(node))) continue;
     // The suite bar's scripture is one line by design, ended where the window ends.
     if (node.closest('[data-testid="scripture-line"]')) continue;
     const style = getComputedStyle(node);

@@ -110,8 +110,6 @@ function productIcon(kind: 'sp_board' | 'hc_board') {
  * labels stay clear of it and in one line, and the bar grows by the same amount.
  */
 const NARROW_PHONE_WIDTH = 360;
-/** The tab button's own padding at each side (the navigation library's style). */
-const TAB_BUTTON_SIDE_PADDING = 5;
 const GLYPH_SIZE = 25;
 const STANDARD_ICON_BOX_HEIGHT = 28;
 const STANDARD_BAR_HEIGHT = 49;
@@ -141,9 +139,8 @@ export function MainTabNavigator() {
             height: STANDARD_BAR_HEIGHT + ICON_BOX_GROWTH + insets.bottom,
           },
           tabBarIconStyle: { width: ICON_BOX, height: ICON_BOX },
-          // Five tabs on a narrow phone: the longest Spanish label ("Configuración") needs the
-          // button's whole width, its side padding included, and below 360 a point less.
-          tabBarLabelStyle: { fontSize: width < NARROW_PHONE_WIDTH ? 9 : 10, alignSelf: 'stretch', marginHorizontal: -TAB_BUTTON_SIDE_PADDING },
+          // Five tabs on a phone under 360 wide: a point less, so "Completados" fits its tab.
+          tabBarLabelStyle: width < NARROW_PHONE_WIDTH ? { fontSize: 9 } : undefined,
         }}
       >
         <Tab.Screen
