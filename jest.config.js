@@ -7,5 +7,8 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.quiet.js'],
   testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.'],
+  // `npm test` prints only the failures and the summary; jest run by hand shows each file.
+  reporters: process.env.npm_lifecycle_event?.startsWith('test') ? [['summary', { summaryThreshold: 0 }]] : ['default'],
 };

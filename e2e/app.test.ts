@@ -207,7 +207,7 @@ describe('the app in a browser', { skip }, () => {
 
     await byTestId(page, 'tab-Settings').click();
     await byTestId(page, 'screen-Settings').waitFor();
-    await page.getByRole('button', { name: 'EN', exact: true }).last().click();
+    await page.getByRole('button', { name: 'EN English', exact: true }).last().click();
     await page.getByText(en['nav.settings'], { exact: true }).first().waitFor();
     await waitUntil(async () => {
       const rows = await client.from('profiles').select('language').eq('id', userId).throwOnError();

@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import en from '../src/app/language/en';
 import es from '../src/app/language/es';
-import { anonKeyOf, nodeClient, serviceKeyOf } from './support/clients';
+import { anonKeyOf, nodeClient, serviceKeyOf, waitUntil } from './support/clients';
 import { artifactPath, chromiumUnavailable, launchChromium } from './support/chromium';
 import { byTestId } from './support/screens';
 import { startApp, type RunningApp } from './support/startApp';
@@ -143,7 +143,7 @@ describe('proposing callings in a browser', { skip }, () => {
         await byTestId(page, 'screen-HCMain').waitFor();
         await byTestId(page, `card-${card.id}`).waitFor();
         await shot(page, `${label}-4-hc-board`);
-      } else {
+      } else if (kind === 'ordination') {
         await page.getByRole('button', { name: 'Submit Another' }).click();
         assert.equal(await byTestId(page, 'new-member-name').inputValue(), '');
       }
@@ -164,9 +164,10 @@ describe('proposing callings in a browser', { skip }, () => {
         { action: t[kind === 'ward' ? 'log.callingIdeas' : 'log.mpCreated'], to_stage: card.stage },
       ]);
       if (kind === 'ward') {
-        // On the presidency board the card waits in Ideas with the "new" dot.
-        if (width < 768) await byTestId(page, 'tab-PresidencyBoard').click();
-        else await page.goto(`${app.url}/board`);
+        // A ward calling starts in Ideas: the dialog's second button leads the president to his
+        // board, where the card waits with the "new" dot.
+        await page.getByRole('button', { name: 'Go to SP Board' }).click();
+        await byTestId(page, 'screen-PresidencyMain').last().waitFor();
         await byTestId(page, `card-new-${card.id}`).waitFor();
         await shot(page, `${label}-4-board`);
       }
@@ -174,10 +175,30 @@ describe('proposing callings in a browser', { skip }, () => {
     });
   }
 
-  it('refuses an empty form with the message in the error line, at 390 in Spanish', async () => {
+  it('refuses an empty form with the message in the error line and at the field, brought into view and focused, at 390 in Spanish', async () => {
     const page = await openForm(390, 'es');
+    // Pressed from the foot of the form, where the member name field is out of view.
+    await byTestId(page, 'new-submit').scrollIntoViewIfNeeded();
+    const field = byTestId(page, 'new-member-name');
+    assert.ok(((await field.boundingBox())?.y ?? 0) < 0, 'the field starts above the window');
     await byTestId(page, 'new-submit').click();
     await byTestId(page, 'new-error').getByText(es['validation.memberNameRequired']).waitFor();
+    await waitUntil(() => field.evaluate((node) => node === document.activeElement));
+    const box = await field.boundingBox();
+    assert.ok(box && box.y >= 0 && box.y + box.height <= 844, `the field is in view (${JSON.stringify(box)})`);
+    assert.equal(await field.getAttribute('aria-invalid'), 'true');
+    assert.equal(await page.getByText(es['validation.memberNameRequired'], { exact: true }).count(), 2);
+
+    // No calling chosen or typed: the calling picker is marked and the typed-name field focused.
+    await field.fill('Hermana Sin Llamamiento');
+    await byTestId(page, 'new-submit').scrollIntoViewIfNeeded();
+    await byTestId(page, 'new-submit').click();
+    await byTestId(page, 'new-error').getByText(es['validation.callingRequired']).waitFor();
+    const typed = byTestId(page, 'new-custom-calling');
+    await waitUntil(() => typed.evaluate((node) => node === document.activeElement));
+    assert.equal(await byTestId(page, 'new-calling-picker').getAttribute('aria-invalid'), 'true');
+    assert.equal(await typed.getAttribute('aria-invalid'), 'true');
+    assert.equal(await field.getAttribute('aria-invalid'), null);
     await shot(page, '390-es-error');
     await page.context().close();
   });
@@ -197,7 +218,7 @@ describe('proposing callings in a browser', { skip }, () => {
       await page.getByText('Sister Phone Ward').waitFor();
       await page.getByText('Jun 5, 2026').waitFor();
       await byTestId(page, 'completed-search').fill('PHONE');
-      await page.getByText(`1 ${t['completed.callings']}`).waitFor();
+      await page.getByText(`1 ${t['completed.calling']}`, { exact: true }).waitFor();
       await shot(page, `${width}-${language}-completed`);
       await byTestId(page, 'completed-ward-filter').click();
       await byTestId(page, 'completed-ward-sheet').waitFor();

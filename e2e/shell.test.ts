@@ -158,7 +158,7 @@ describe('the signed-in frame in a browser', { skip }, () => {
       await byTestId(page, `sidelink-${entry}`).click();
       await waitUntil(async () => (await frontScreen(page)) === screen && new URL(page.url()).pathname === pathname);
       const selected = await page
-        .locator('[data-testid^="sidelink-"][aria-selected="true"]')
+        .locator('[data-testid^="sidelink-"][aria-current="page"]')
         .evaluateAll((links) => links.map((link) => link.getAttribute('data-testid')));
       assert.deepEqual(selected, [`sidelink-${highlighted}`], `after pressing ${entry}`);
     }

@@ -43,5 +43,5 @@ if (!only || only === 'client') {
 }
 const nodeTests = [...findTests('server'), ...findTests('e2e'), ...findTests('bench')];
 if ((!only || only === 'server') && nodeTests.length > 0) {
-  run('server and browser tests', bin('tsx'), ['--test', '--test-concurrency=4', '--test-reporter=spec', ...nodeTests]);
+  run('server and browser tests', bin('tsx'), ['--test', '--test-concurrency=4', '--test-reporter=./scripts/quietReporter.mjs', ...nodeTests]);
 }

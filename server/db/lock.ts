@@ -42,6 +42,8 @@ export function lockDataFolder(dataDir: string): () => void {
       const release = () => {
         if (released) return;
         released = true;
+        // A process that opens many folders in turn would otherwise gather one listener for each.
+        process.off('exit', release);
         heldHere.delete(lockFile);
         try {
           if (fs.readFileSync(lockFile, 'utf8').trim() === String(process.pid)) fs.unlinkSync(lockFile);

@@ -14,7 +14,7 @@ export interface BadgeProps {
 export function badgeColor({ color, stage }: Pick<BadgeProps, 'color' | 'stage'>): string {
   if (color) return color;
   if (stage && Object.prototype.hasOwnProperty.call(Colors.stage, stage)) return Colors.stage[stage as StageColorKey];
-  return Colors.gray[400];
+  return Colors.gray[500];
 }
 
 export function Badge({ label, color, stage }: BadgeProps) {

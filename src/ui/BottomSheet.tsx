@@ -7,6 +7,7 @@ import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { dialogName } from './dialogName';
 import { Colors, DESKTOP_MIN_WIDTH, FontSize, Radius, Spacing } from './theme';
 
 export interface BottomSheetProps {
@@ -23,10 +24,11 @@ export function BottomSheet({ visible, onClose, title, maxHeightRatio = 0.7, chi
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
+    <Modal {...dialogName(title)} transparent animationType="slide" visible={visible} onRequestClose={onClose}>
       <View style={styles.root}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : 'bottom-sheet-backdrop'}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           style={styles.backdrop}
           onPress={onClose}

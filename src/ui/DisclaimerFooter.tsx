@@ -15,7 +15,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontStyle: 'italic',
     fontSize: FontSize.xs,
-    color: Colors.gray[400],
+    color: Colors.gray[500],
     lineHeight: 16,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,

@@ -24,5 +24,5 @@ export function EmptyState({ icon = 'document-outline', title, subtitle }: Empty
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   title: { fontSize: FontSize.md, fontWeight: '600', color: Colors.gray[500], marginTop: Spacing.sm, textAlign: 'center' },
-  subtitle: { fontSize: FontSize.sm, color: Colors.gray[400], marginTop: Spacing.xs, textAlign: 'center' },
+  subtitle: { fontSize: FontSize.sm, color: Colors.gray[500], marginTop: Spacing.xs, textAlign: 'center' },
 });

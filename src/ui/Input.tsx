@@ -78,6 +78,7 @@ export function Input({
         <TextInput
           ref={ref}
           placeholderTextColor={Colors.gray[400]}
+          aria-invalid={hasError || undefined}
           {...fieldProps}
           onFocus={(event) => {
             setFocused(true);

@@ -26,11 +26,12 @@ export function SheetRow({ label, subtitle, detail, selected, muted = false, onP
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-pressed={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.row, selected ? styles.selected : null, pressed ? styles.pressed : null]}
     >
       <View style={styles.text}>
-        <Text style={[styles.label, muted ? styles.muted : null, selected ? styles.selectedText : null]} numberOfLines={1}>
+        <Text style={[styles.label, muted ? styles.muted : null, selected ? styles.selectedText : null]} numberOfLines={2}>
           {label}
         </Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

@@ -18,34 +18,38 @@ export const Colors = {
     200: '#E5E7EB',
     300: '#D1D5DB',
     400: '#9CA3AF',
-    500: '#6B7280',
+    500: '#636B78',
     600: '#4B5563',
     700: '#374151',
     800: '#1F2937',
     900: '#111827',
   },
-  success: '#10B981',
-  warning: '#F59E0B',
-  error: '#EF4444',
-  info: '#3B82F6',
-  /** One colour per workflow stage; `ordained` shares the board column of `issue_calling`. */
+  // Dark enough to be read as text on white and on their own light tints (4.5:1).
+  success: '#047857',
+  warning: '#92400E',
+  error: '#B91C1C',
+  info: '#1D4ED8',
+  /**
+   * One colour per workflow stage; `ordained` shares the board column of `issue_calling`. Each is
+   * read as text on white and on its own tint, and white is read on it.
+   */
   stage: {
-    ideas: '#6B7280',
-    for_approval: '#F59E0B',
-    stake_approved: '#3B82F6',
-    hc_approval: '#8B5CF6',
-    issue_calling: '#EC4899',
-    ordained: '#EC4899',
-    sustain: '#14B8A6',
-    set_apart: '#22C55E',
-    record: '#F97316',
-    complete: '#10B981',
+    ideas: '#4B5563',
+    for_approval: '#92400E',
+    stake_approved: '#1D4ED8',
+    hc_approval: '#6D28D9',
+    issue_calling: '#BE185D',
+    ordained: '#BE185D',
+    sustain: '#0F766E',
+    set_apart: '#166534',
+    record: '#9A3412',
+    complete: '#047857',
   },
   /** Keyed by the short type name: ward_calling → ward, stake_calling → stake, mp_ordination → mp. */
   type: {
-    ward: '#3B82F6',
-    stake: '#8B5CF6',
-    mp: '#10B981',
+    ward: '#1D4ED8',
+    stake: '#6D28D9',
+    mp: '#047857',
   },
 } as const;
 

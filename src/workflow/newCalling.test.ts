@@ -2,6 +2,7 @@ import { lookup, type Language } from '../app/language/lookup';
 import { translationTables } from '../app/language/tables';
 import {
   INITIAL_FORM,
+  boardOfNewCard,
   checkNewCalling,
   chooseCalling,
   chooseType,
@@ -49,6 +50,20 @@ describe('the calling name a save stores', () => {
     ['an ordination ignores a leftover choice', { type: 'mp_ordination', callingChoice: 'Ward Clerk', customCallingName: 'x' }, 'en', 'Melchizedek Priesthood Ordination (Elder)'],
   ])('%s', (_case, changes, language, expected) => {
     expect(nameOf(changes, language)).toBe(expected);
+  });
+});
+
+describe('the board the saved alert leads to', () => {
+  it.each([
+    ['ward_calling', true, 'PresidencyBoard'],
+    ['stake_calling', true, 'PresidencyBoard'],
+    ['mp_ordination', true, 'HC'],
+    ['ward_calling', false, 'HC'],
+    ['stake_calling', false, 'HC'],
+    ['mp_ordination', false, 'HC'],
+  ] as const)('a %s when the proposer has the presidency board (%s) leads to %s', (type, hasBoard, board) => {
+    const check = checkNewCalling(form({ type, callingChoice: 'Ward Clerk' }), USER, tIn('en'));
+    expect(check.ok && boardOfNewCard(check.proposal.stage, hasBoard)).toBe(board);
   });
 });
 

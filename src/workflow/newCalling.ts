@@ -69,6 +69,14 @@ export type NewCallingTextKey = OrdinationLabelKey | 'log.mpCreated' | 'log.call
 
 export type NewCallingErrorKey = 'validation.memberNameRequired' | 'validation.callingRequired';
 
+/** The field a refused save is about: the form brings it into view and gives it the focus. */
+export type NewCallingField = 'memberName' | 'calling';
+
+export const FIELD_OF_ERROR: Readonly<Record<NewCallingErrorKey, NewCallingField>> = {
+  'validation.memberNameRequired': 'memberName',
+  'validation.callingRequired': 'calling',
+};
+
 /**
  * The calling name a save stores (untrimmed). A name typed into the custom field while nothing is
  * chosen counts as the choice "Other": the field is on screen then, and dropping what the user
@@ -82,6 +90,14 @@ export function proposedCallingName(form: NewCallingForm, t: (key: NewCallingTex
 
 export function firstStageOf(type: CallingType): StageKey {
   return type === 'mp_ordination' ? 'hc_approval' : 'ideas';
+}
+
+/**
+ * The board the saved alert offers: a ward or stake calling starts in Ideas on the presidency
+ * board, so a proposer who has that board goes there; an ordination starts with the council.
+ */
+export function boardOfNewCard(stage: StageKey, hasPresidencyBoard: boolean): 'PresidencyBoard' | 'HC' {
+  return stage === 'ideas' && hasPresidencyBoard ? 'PresidencyBoard' : 'HC';
 }
 
 export type CallingInsert = Database['public']['Tables']['callings']['Insert'];

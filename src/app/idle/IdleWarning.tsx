@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { Colors, FontSize, Radius, Spacing } from '../../ui/theme';
+import { dialogName } from '../../ui/dialogName';
 import { useLanguage } from '../language/LanguageProvider';
 
 interface IdleWarningProps {
@@ -18,7 +19,7 @@ const doNothing = () => undefined;
 export function IdleWarning({ visible, countdown, onStaySignedIn, onSignOutNow }: IdleWarningProps) {
   const { t } = useLanguage();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={doNothing}>
+    <Modal {...dialogName(t('idle.title'))} visible={visible} transparent animationType="fade" onRequestClose={doNothing}>
       <View style={styles.dim} testID="idle-dim-layer">
         <View style={styles.card} testID="idle-warning" accessibilityRole="alert">
           <Text style={styles.title} accessibilityRole="header">

@@ -103,6 +103,7 @@ const en = {
   'new.submittedDesc': 'Your calling recommendation has been submitted to the Stake Presidency for review.',
   'new.submitAnother': 'Submit Another',
   'new.goHCBoard': 'Go to HC Board',
+  'new.goSPBoard': 'Go to SP Board',
 
   'spBoard.title': 'Stake Presidency',
   'spBoard.filterAll': 'All',
@@ -149,6 +150,7 @@ const en = {
   'script.unknownCalling': '[calling]',
 
   'completed.title': 'Completed',
+  'completed.calling': 'calling',
   'completed.callings': 'callings',
   'completed.filterAll': 'All Wards',
   'completed.searchPlaceholder': 'Search member or calling…',
@@ -238,7 +240,7 @@ const en = {
   'settings.rejectionWebhook': 'Rejections',
   'settings.accessRequestWebhook': 'User Access Requests',
   'settings.accessApprovedWebhook': 'User Access Approvals',
-  'settings.webhookPlaceholder': 'https://hooks.slack.com/services/T00000000/B00000000/…',
+  'settings.webhookPlaceholder': 'https://hooks.slack.com/…',
   'settings.save': 'Save',
   'settings.active': 'Active',
   'settings.test': 'Test',
@@ -256,6 +258,7 @@ const en = {
   'settings.appSection': 'App',
   'settings.pendingAccess': 'Pending access',
   'settings.pendingAccessSub': 'View requests — approve in Mustel',
+  'settings.userSub': 'user',
   'settings.usersSub': 'users',
   'settings.slackSubOf': 'of',
   'settings.slackSubActive': 'active',

@@ -50,11 +50,11 @@ const GROUPS: ReadonlyArray<[group: string, count: number, names: string]> = [
   ],
   [
     'new',
-    25,
+    26,
     'title subtitle typeLabel memberName memberNamePlaceholder callingLabel selectCalling ' +
     'customCallingName customCallingPlaceholder ward selectWard noWard selectWardTitle ' +
     'selectCallingTitle ordinationType mpInfo bishopApproved notes notesPlaceholder submitIdea ' +
-    'submitToHCApproval submitted submittedDesc submitAnother goHCBoard',
+    'submitToHCApproval submitted submittedDesc submitAnother goHCBoard goSPBoard',
   ],
   ['spBoard', 2, 'title filterAll'],
   [
@@ -72,7 +72,7 @@ const GROUPS: ReadonlyArray<[group: string, count: number, names: string]> = [
     'proposeOrdainElderPlural thoseInFavor thoseOpposed releaseInFavor thankYou listAnd as ' +
     'unknownCalling',
   ],
-  ['completed', 7, 'title callings filterAll searchPlaceholder filterByWard empty emptySubtitle'],
+  ['completed', 8, 'title calling callings filterAll searchPlaceholder filterByWard empty emptySubtitle'],
   [
     'detail',
     70,
@@ -89,12 +89,12 @@ const GROUPS: ReadonlyArray<[group: string, count: number, names: string]> = [
   ],
   [
     'settings',
-    40,
+    41,
     'title roleLabel noPending releaseNotes slackNotifications slackHint spBoardWebhook ' +
     'hcBoardWebhook rejectionWebhook accessRequestWebhook accessApprovedWebhook webhookPlaceholder ' +
     'save active test signOut signOutConfirm language approved slackTestSent slackTestFailed sent ' +
     'adminSection integrationsSection preferencesSection helpSection appSection pendingAccess ' +
-    'pendingAccessSub usersSub slackSubOf slackSubActive demoMode demoModeLocked resetDemo resetDemoSub resetDemoConfirm userGuide userGuideSub manageMustel',
+    'pendingAccessSub userSub usersSub slackSubOf slackSubActive demoMode demoModeLocked resetDemo resetDemoSub resetDemoConfirm userGuide userGuideSub manageMustel',
   ],
   ['common', 4, 'error close clearSearch goBack'],
   ['ordination', 3, 'elder highPriest title'],
@@ -170,7 +170,7 @@ const SAME_IN_BOTH: ReadonlyArray<TranslationKey> = [
 describe('translation keys', () => {
   it('English holds exactly the listed keys, grouped in the listed order', () => {
     expect(Object.keys(en)).toEqual(expectedKeys);
-    expect(Object.keys(en)).toHaveLength(416);
+    expect(Object.keys(en)).toHaveLength(419);
   });
 
   it('Spanish holds the same keys as English', () => {

@@ -77,6 +77,8 @@ function openedFrom(url: string | null) {
 }
 
 beforeEach(() => {
+  // Cards opened by link are not in the stand-in backend; the detail screen logs the failed read.
+  allowConsole('log', 'callingRes error:');
   mockCounts = { spCount: 0, hcCount: 0, refresh: async () => undefined };
   mockLayout = 'tabs';
   urlListener = null;
@@ -240,6 +242,8 @@ describe('links through the path table (phone layout)', () => {
     await start(signedIn(profile('high_councilor')));
     act(() => rootNavigation.goBack());
     expect(focusedPath()).toEqual(['Main', 'HC', 'HCMain']);
+    // The board under the card reads its cards again on focus.
+    await act(async () => undefined);
   });
 
   it.each([

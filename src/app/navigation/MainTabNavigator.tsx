@@ -5,6 +5,7 @@
 import { createBottomTabNavigator, type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
+import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useActionCounts } from '../counts/ActionCountsProvider';
@@ -108,6 +109,7 @@ function productIcon(kind: 'sp_board' | 'hc_board') {
  * 6 larger, would reach into its label. Every tab gets a box that holds the product icon, so the
  * labels stay clear of it and in one line, and the bar grows by the same amount.
  */
+const NARROW_PHONE_WIDTH = 360;
 const GLYPH_SIZE = 25;
 const STANDARD_ICON_BOX_HEIGHT = 28;
 const STANDARD_BAR_HEIGHT = 49;
@@ -116,11 +118,23 @@ const ICON_BOX_GROWTH = ICON_BOX - STANDARD_ICON_BOX_HEIGHT;
 
 type TabNavigation = BottomTabNavigationProp<MainTabParamList>;
 
+/** The fewest label characters a tab's share of the bar counts, so a short label keeps room for its icon. */
+const MIN_TAB_SHARE = 6;
+
+/**
+ * A tab's title and its share of the bar: tabs divide the width by the length of their labels, so
+ * a long one ("Configuración", "Completados") gets the room it needs while short ones give theirs.
+ */
+function labelledTab(label: string) {
+  return { title: label, tabBarItemStyle: { flex: Math.max(MIN_TAB_SHARE, label.length) } };
+}
+
 export function MainTabNavigator() {
   const { t } = useLanguage();
   const { isPresidency, isClerk } = useAuth();
   const { spCount, hcCount } = useActionCounts();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
 
   return (
     <SignedInFrame>
@@ -129,26 +143,28 @@ export function MainTabNavigator() {
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: Colors.primary,
-          tabBarInactiveTintColor: Colors.gray[400],
+          tabBarInactiveTintColor: Colors.gray[500],
           tabBarStyle: {
             borderTopColor: Colors.gray[200],
             borderTopWidth: 1,
             height: STANDARD_BAR_HEIGHT + ICON_BOX_GROWTH + insets.bottom,
           },
           tabBarIconStyle: { width: ICON_BOX, height: ICON_BOX },
+          // Five tabs on a phone under 360 wide: a point less, so "Completados" fits its tab.
+          tabBarLabelStyle: width < NARROW_PHONE_WIDTH ? { fontSize: 9 } : undefined,
         }}
       >
         <Tab.Screen
           name="New"
           component={NewCallingScreen}
-          options={{ title: t('nav.new'), tabBarIcon: glyphIcon('add-circle'), tabBarButtonTestID: 'tab-New' }}
+          options={{ ...labelledTab(t('nav.new')), tabBarIcon: glyphIcon('add-circle'), tabBarButtonTestID: 'tab-New' }}
         />
         {isPresidency || isClerk ? (
           <Tab.Screen
             name="PresidencyBoard"
             component={PresidencyStackScreen}
             options={{
-              title: t('nav.spBoard'),
+              ...labelledTab(t('nav.spBoard')),
               tabBarIcon: productIcon('sp_board'),
               tabBarBadge: tabBadge(spCount),
               tabBarButtonTestID: 'tab-PresidencyBoard',
@@ -166,7 +182,7 @@ export function MainTabNavigator() {
           name="HC"
           component={HCStackScreen}
           options={{
-            title: t('nav.hcBoard'),
+            ...labelledTab(t('nav.hcBoard')),
             tabBarIcon: productIcon('hc_board'),
             tabBarBadge: tabBadge(hcCount),
             tabBarButtonTestID: 'tab-HC',
@@ -181,12 +197,12 @@ export function MainTabNavigator() {
         <Tab.Screen
           name="Completed"
           component={CompletedStackScreen}
-          options={{ title: t('nav.completed'), tabBarIcon: glyphIcon('checkmark-done'), tabBarButtonTestID: 'tab-Completed' }}
+          options={{ ...labelledTab(t('nav.completed')), tabBarIcon: glyphIcon('checkmark-done'), tabBarButtonTestID: 'tab-Completed' }}
         />
         <Tab.Screen
           name="Settings"
           component={SettingsStackScreen}
-          options={{ title: t('nav.settings'), tabBarIcon: glyphIcon('settings-outline'), tabBarButtonTestID: 'tab-Settings' }}
+          options={{ ...labelledTab(t('nav.settings')), tabBarIcon: glyphIcon('settings-outline'), tabBarButtonTestID: 'tab-Settings' }}
         />
       </Tab.Navigator>
     </SignedInFrame>

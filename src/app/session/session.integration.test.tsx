@@ -210,6 +210,8 @@ describeWithService('the session against the running service', () => {
   });
 
   it('signs out with the network down: leaves the signed-in area and forgets the stored session', async () => {
+    // The client reports the failed sign-out request on the console.
+    allowConsole('error', 'TypeError: Network request failed');
     await startSignedIn();
     expect(await storedSessionKeys()).toHaveLength(1);
 

@@ -1,5 +1,5 @@
 /** The suite bar's scripture line and language toggle, with the translation lookup as given. */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { DemoModeProvider } from '../demo/DemoModeProvider';
@@ -23,7 +23,7 @@ const signedOutAuth: AuthContextValue = {
   clearRecovery: () => undefined,
 };
 
-function renderBar(texts: Partial<Record<TranslationKey, string>>, setLanguage = jest.fn()) {
+async function renderBar(texts: Partial<Record<TranslationKey, string>>, setLanguage = jest.fn()) {
   const language: LanguageContextValue = { language: 'en', setLanguage, t: (key) => texts[key] ?? key };
   render(
     <AuthContext.Provider value={signedOutAuth}>
@@ -34,6 +34,8 @@ function renderBar(texts: Partial<Record<TranslationKey, string>>, setLanguage =
       </LanguageContext.Provider>
     </AuthContext.Provider>,
   );
+  // The demo switch is read from storage after the first draw.
+  await act(async () => undefined);
   return setLanguage;
 }
 
@@ -42,22 +44,22 @@ describe('the scripture line', () => {
     ['quotation and reference', { 'app.scripture': 'Feed my sheep', 'app.scriptureRef': 'John 21:17' }, '\u201CFeed my sheep\u201D  John 21:17'],
     ['quotation without a reference', { 'app.scripture': 'Feed my sheep' }, '\u201CFeed my sheep\u201D'],
     ['a build without the texts', {}, null],
-  ])('%s', (_case, texts, expected) => {
-    renderBar(texts);
+  ])('%s', async (_case, texts, expected) => {
+    await renderBar(texts);
     const line = screen.queryByTestId('scripture-line');
     if (expected === null) expect(line).toBeNull();
     else expect(line).toHaveTextContent(expected);
   });
 });
 
-it('sets the language pressed and marks the current one; without other apps the suite label opens nothing', () => {
-  const setLanguage = renderBar({});
-  fireEvent.press(screen.getByLabelText('Español'));
+it('sets the language pressed and marks the current one; without other apps the suite label opens nothing', async () => {
+  const setLanguage = await renderBar({});
+  fireEvent.press(screen.getByLabelText('ES Español'));
   expect(setLanguage).toHaveBeenLastCalledWith('es');
-  fireEvent.press(screen.getByLabelText('English'));
+  fireEvent.press(screen.getByLabelText('EN English'));
   expect(setLanguage).toHaveBeenLastCalledWith('en');
-  expect(screen.getByLabelText('English')).toBeSelected();
-  expect(screen.getByLabelText('Español')).not.toBeSelected();
+  expect(screen.getByLabelText('EN English')).toHaveProp('aria-pressed', true);
+  expect(screen.getByLabelText('ES Español')).toHaveProp('aria-pressed', false);
   fireEvent.press(screen.getByTestId('suite-toggle'));
   expect(screen.queryByTestId('suite-chevron')).toBeNull();
   expect(screen.queryByTestId('suite-panel')).toBeNull();

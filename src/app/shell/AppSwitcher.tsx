@@ -77,8 +77,9 @@ export function AppSwitcher({ client = supabase }: AppSwitcherProps) {
               <Pressable
                 onPress={() => setLanguage(code)}
                 accessibilityRole="button"
-                accessibilityLabel={name}
-                aria-selected={language === code}
+                // The name starts with what it shows ("EN"); pressed while it is the current one.
+                accessibilityLabel={`${text} ${name}`}
+                aria-pressed={language === code}
                 hitSlop={6}
                 testID={`switcher-language-${code}`}
               >
@@ -106,7 +107,6 @@ export function AppSwitcher({ client = supabase }: AppSwitcherProps) {
               style={({ pressed }) => [styles.appRow, pressed ? styles.appRowPressed : null]}
               onPress={() => openApp(app)}
               accessibilityRole="link"
-              accessibilityLabel={app.label}
               testID={`suite-app-${app.key}`}
             >
               <AppMark app={app} size={28} />
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
   },
   scripture: { fontSize: FontSize.xs, fontStyle: 'italic', color: Colors.gray[600], textAlign: 'center' },
-  scriptureRef: { fontStyle: 'normal', color: Colors.gray[400] },
+  scriptureRef: { fontStyle: 'normal', color: Colors.gray[500] },
   panel: {
     backgroundColor: Colors.white,
     borderBottomWidth: 1,
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
   panelHeading: {
     fontSize: FontSize.xs,
     fontWeight: '700',
-    color: Colors.gray[400],
+    color: Colors.gray[500],
     letterSpacing: 1,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs,

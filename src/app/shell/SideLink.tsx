@@ -33,8 +33,8 @@ export function SideLink({ label, icon, active, small = false, badge, onPress, t
       onHoverOut={() => setHovered(false)}
       style={[styles.link, small ? styles.linkSmall : null, { backgroundColor: fill }]}
       accessibilityRole="link"
-      accessibilityLabel={badge !== undefined ? `${label}, ${badge}` : label}
-      aria-selected={active}
+      // The name is the visible label and badge; a link marks the current page, not a selection.
+      aria-current={active ? 'page' : undefined}
       testID={testID}
     >
       <View style={styles.iconBox}>

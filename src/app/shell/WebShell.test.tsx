@@ -79,7 +79,7 @@ async function renderFrame(role = 'stake_president') {
 function highlighted(): string[] {
   return screen
     .queryAllByTestId(/^sidelink-[a-zA-Z]+$/)
-    .filter((link) => link.props['aria-selected'] === true || link.props.accessibilityState?.selected === true)
+    .filter((link) => link.props['aria-current'] === 'page')
     .map((link) => String(link.props.testID).replace('sidelink-', ''));
 }
 

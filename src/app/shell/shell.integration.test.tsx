@@ -196,7 +196,7 @@ describeWithService('the suite bar and the desktop frame against the service', (
     expect(screen.getByTestId('scripture-line')).toHaveTextContent(en['app.scripture'], { exact: false });
 
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Español'));
+      fireEvent.press(screen.getByLabelText('ES Español'));
     });
     for (const key of keys) {
       expect(screen.getByText(es[key])).toBeTruthy();

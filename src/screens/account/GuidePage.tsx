@@ -6,13 +6,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors, DisclaimerFooter, FontSize, Radius, Shadow, Spacing } from '../../ui';
 import { AccountTopBar } from './AccountTopBar';
+import { useSuggestionButtonRoom } from '../../app/shell/suggestionButtonRoom';
 
 export function GuidePage({ name, title, footer, children }: { name: string; title: string; footer: string; children: React.ReactNode }) {
+  const buttonRoom = useSuggestionButtonRoom();
   const navigation = useNavigation();
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID={`screen-${name}`}>
       <AccountTopBar title={title} onBack={() => navigation.goBack()} tone="brand" />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: buttonRoom }]}
+        // Text only: the page itself takes the focus, so the keyboard can scroll it.
+        tabIndex={0}
+      >
         {children}
         <Text style={styles.footer}>{footer}</Text>
         <DisclaimerFooter />
@@ -43,5 +49,5 @@ const styles = StyleSheet.create({
     ...Shadow,
   },
   cardTitle: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.primary },
-  footer: { textAlign: 'center', fontSize: FontSize.xs, color: Colors.gray[400], marginTop: Spacing.sm },
+  footer: { textAlign: 'center', fontSize: FontSize.xs, color: Colors.gray[500], marginTop: Spacing.sm },
 });

@@ -10,6 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenLoad } from '../../app/data/useScreenLoad';
 import { useLanguage } from '../../app/language/LanguageProvider';
+import { useSuggestionButtonRoom } from '../../app/shell/suggestionButtonRoom';
 import { BottomSheet, Colors, DisclaimerFooter, FontSize, Radius, Shadow, showAlert, Spacing } from '../../ui';
 import { Ionicons } from '../../ui/icons';
 import { supabase } from '../../workflow/backend';
@@ -166,6 +167,7 @@ function MemberCard(props: MemberCardProps) {
               testID={`ward-chip-${ward.name}`}
               accessibilityRole="button"
               accessibilityState={{ selected: on, disabled: chipBusy }}
+              aria-pressed={on}
               disabled={chipBusy}
               onPress={() => props.onToggleWard(ward.id)}
               style={[styles.chip, on ? styles.chipOn : styles.chipOff, chipBusy ? styles.half : null]}
@@ -180,6 +182,7 @@ function MemberCard(props: MemberCardProps) {
 }
 
 export function HighCouncilScreen() {
+  const buttonRoom = useSuggestionButtonRoom();
   const navigation = useNavigation();
   const { t } = useLanguage();
   const [roster, setRoster] = useState<Roster>(EMPTY_ROSTER);
@@ -267,7 +270,7 @@ export function HighCouncilScreen() {
         subtitle={`${activeCount(roster.members)} ${t('highCouncil.activeSuffix')}`}
         onBack={() => navigation.goBack()}
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: buttonRoom }]} keyboardShouldPersistTaps="handled">
         <Text style={styles.hint}>{t('highCouncil.hint')}</Text>
 
         <View style={styles.card}>
@@ -376,11 +379,14 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
     ...Shadow,
   },
-  inactiveCard: { opacity: 0.6 },
+  // Set apart by its grey ground, not faded: its texts stay readable.
+  inactiveCard: { backgroundColor: Colors.gray[100] },
   addLabel: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.gray[700] },
-  addLine: { flexDirection: 'row', gap: Spacing.sm },
+  // On a narrow phone the button goes below the field rather than cutting its placeholder short.
+  addLine: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   addField: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 200,
     // A browser's text field keeps a width of its own unless allowed to shrink.
     minWidth: 0,
     borderWidth: 1.5,

@@ -24,6 +24,7 @@ export function LanguagePills() {
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityState={{ selected }}
+            aria-pressed={selected}
             onPress={() => setLanguage(code)}
             style={[styles.pill, selected ? styles.pillSelected : null]}
           >

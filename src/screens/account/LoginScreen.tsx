@@ -143,5 +143,5 @@ export function LoginScreen({ onOpen, initialEmail = '' }: LoginScreenProps) {
 
 const styles = StyleSheet.create({
   demoSub: { textAlign: 'center', fontSize: FontSize.xs, color: Colors.gray[500], marginTop: Spacing.sm },
-  disclaimer: { textAlign: 'center', fontSize: FontSize.xs, color: Colors.gray[400] },
+  disclaimer: { textAlign: 'center', fontSize: FontSize.xs, color: Colors.gray[500] },
 });

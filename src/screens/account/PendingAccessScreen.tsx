@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenLoad } from '../../app/data/useScreenLoad';
 import { useLanguage } from '../../app/language/LanguageProvider';
+import { useSuggestionButtonRoom } from '../../app/shell/suggestionButtonRoom';
 import { Colors, DisclaimerFooter, FontSize, Radius, Spacing } from '../../ui';
 import { Ionicons } from '../../ui/icons';
 import { supabase } from '../../workflow/backend';
@@ -17,6 +18,7 @@ import { AccountTopBar } from './AccountTopBar';
 import { openWebAddress } from './openWebAddress';
 
 export function PendingAccessScreen() {
+  const buttonRoom = useSuggestionButtonRoom();
   const navigation = useNavigation();
   const { t } = useLanguage();
   const [rows, setRows] = useState<Profile[]>([]);
@@ -32,7 +34,7 @@ export function PendingAccessScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="screen-PendingAccess">
       <AccountTopBar title={t('pendingAccess.title')} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: buttonRoom }]}>
         <View style={styles.banner}>
           <Ionicons name="information-circle" size={20} color={Colors.primary} />
           <View style={styles.bannerBody}>
@@ -90,6 +92,6 @@ const styles = StyleSheet.create({
   empty: { fontStyle: 'italic', color: Colors.gray[500], fontSize: FontSize.sm },
   name: { fontSize: FontSize.md, fontWeight: '700', color: Colors.gray[900] },
   email: { fontSize: FontSize.sm, color: Colors.gray[500], marginTop: 2 },
-  roleLabel: { fontSize: FontSize.xs, color: Colors.gray[400], marginTop: Spacing.sm },
+  roleLabel: { fontSize: FontSize.xs, color: Colors.gray[500], marginTop: Spacing.sm },
   role: { fontSize: FontSize.sm, color: Colors.gray[800], fontWeight: '600' },
 });

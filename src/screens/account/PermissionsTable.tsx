@@ -33,7 +33,7 @@ export function PermCell({ value, t }: { value: PermissionValue; t: Translate })
   const labelKey = conditionLabelKey(value);
   return (
     <View style={[styles.cell, styles.conditional]} testID="perm-cell-conditional">
-      <Text style={styles.condition} numberOfLines={2}>
+      <Text style={styles.condition}>
         {labelKey ? t(keyOf(labelKey)) : value}
       </Text>
     </View>
@@ -50,7 +50,7 @@ export function PermissionsTable({ t }: { t: Translate }) {
           <View style={styles.columns}>
             {PERMISSION_ROLES.map((role) => (
               <View key={role} style={styles.column}>
-                <Text style={styles.roleName} numberOfLines={2}>
+                <Text style={styles.roleName}>
                   {t(roleLabelKey(role))}
                 </Text>
                 <PermCell value={row.values[role]} t={t} />
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   permitted: { backgroundColor: `${Colors.success}18` },
   notPermitted: { backgroundColor: Colors.gray[100] },
   conditional: { backgroundColor: `${Colors.warning}20` },
-  dash: { color: Colors.gray[400], fontSize: FontSize.sm },
+  dash: { color: Colors.gray[500], fontSize: FontSize.sm },
   condition: { fontSize: 9, fontWeight: '700', color: Colors.warning, textAlign: 'center' },
   note: { fontSize: FontSize.xs, fontStyle: 'italic', color: Colors.gray[500], lineHeight: 16 },
   legendLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },

@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.gray[200],
   },
   version: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.primary },
-  date: { fontSize: FontSize.sm, color: Colors.gray[400] },
+  date: { fontSize: FontSize.sm, color: Colors.gray[500] },
   group: { gap: 4 },
   groupGap: { marginTop: Spacing.sm },
   groupLabel: { fontSize: FontSize.xs, fontWeight: '700', color: Colors.gray[500], letterSpacing: 0.6 },

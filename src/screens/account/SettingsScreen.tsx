@@ -12,11 +12,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useScreenLoad } from '../../app/data/useScreenLoad';
 import { useDemoMode } from '../../app/demo/DemoModeProvider';
 import { demoStakeStore } from '../../app/demo/demoStakeStore';
+import { countText } from '../../app/language/countText';
 import { useLanguage } from '../../app/language/LanguageProvider';
 import type { Language } from '../../app/language/lookup';
 import type { SettingsStackParamList } from '../../app/navigation/routes';
 import { CHANGELOG, currentVersion } from '../../app/releaseNotes/changelog';
 import { useAuth } from '../../app/session/AuthProvider';
+import { useSuggestionButtonRoom } from '../../app/shell/suggestionButtonRoom';
 import { Colors, DisclaimerFooter, FontSize, Radius, Shadow, showAlert, Spacing } from '../../ui';
 import { canKeepRoster, canOpenAccessHub } from '../../workflow/adminRoles';
 import { supabase } from '../../workflow/backend';
@@ -41,6 +43,7 @@ type SettingsNavigation = NativeStackNavigationProp<SettingsStackParamList, 'Set
 export function SettingsScreen() {
   const navigation = useNavigation<SettingsNavigation>();
   const { t, language, setLanguage } = useLanguage();
+  const buttonRoom = useSuggestionButtonRoom();
   const { profile, isAdmin, signOut } = useAuth();
   const { demoMode, demoLocked, setDemoMode } = useDemoMode();
   const [counts, setCounts] = useState<AdminCounts>(NO_COUNTS);
@@ -75,7 +78,7 @@ export function SettingsScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="screen-Settings">
       <AccountTopBar title={t('settings.title')} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: buttonRoom }]}>
         <View style={styles.profileCard} testID="settings-profile">
           <View style={styles.profileTop}>
             <View style={styles.avatar}>
@@ -126,7 +129,7 @@ export function SettingsScreen() {
               testID="row-user-access"
               icon="people-outline"
               label="Manage user access (Mustel ↗)"
-              sub={`${counts.approved} ${t('settings.usersSub')} · opens in browser`}
+              sub={`${countText(language, counts.approved, { one: t('settings.userSub'), other: t('settings.usersSub') })} · opens in browser`}
               onPress={() => openWebAddress(BuildSettings.userAccessAdminUrl)}
               last
             />
@@ -267,6 +270,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   countBadgeText: { fontSize: FontSize.xs, fontWeight: '700', color: Colors.white },
-  version: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.gray[400] },
-  footLine: { textAlign: 'center', fontSize: FontSize.xs, color: Colors.gray[400], marginTop: Spacing.sm },
+  version: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.gray[500] },
+  footLine: { textAlign: 'center', fontSize: FontSize.xs, color: Colors.gray[500], marginTop: Spacing.sm },
 });

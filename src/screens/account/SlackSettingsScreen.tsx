@@ -9,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenLoad } from '../../app/data/useScreenLoad';
 import { useLanguage } from '../../app/language/LanguageProvider';
+import { useSuggestionButtonRoom } from '../../app/shell/suggestionButtonRoom';
 import { Colors, DisclaimerFooter, FontSize, Radius, Shadow, showAlert, Spacing } from '../../ui';
 import { supabase } from '../../workflow/backend';
 import {
@@ -31,6 +32,7 @@ function withFlag(flags: Flags, type: string, on: boolean): Flags {
 }
 
 export function SlackSettingsScreen() {
+  const buttonRoom = useSuggestionButtonRoom();
   const navigation = useNavigation();
   const { t } = useLanguage();
   const [rows, setRows] = useState<StoredWebhook[]>([]);
@@ -70,7 +72,7 @@ export function SlackSettingsScreen() {
         subtitle={`${activeWebhookCount(rows)} ${t('slackSettings.activeOf')} ${SLACK_EVENT_TYPES.length} ${t('slackSettings.active')}`}
         onBack={() => navigation.goBack()}
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: buttonRoom }]} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={styles.hint}>{t('settings.slackHint')}</Text>
           {SLACK_EVENT_TYPES.map(({ type, labelKey }) => {

@@ -17,9 +17,11 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { useLanguage } from '../../app/language/LanguageProvider';
 import { useMainLayout } from '../../app/navigation/useMainLayout';
+import { SUGGESTION_BUTTON } from '../../app/shell/suggestionButtonRoom';
 import { useAuth } from '../../app/session/AuthProvider';
 import { Colors, FontSize, Radius, Spacing } from '../../ui';
 import { Ionicons } from '../../ui/icons';
+import { dialogName } from '../../ui/dialogName';
 import { supabase } from '../../workflow/backend';
 import { BuildSettings } from '../../workflow/buildSettings';
 import { submitSuggestion } from '../../workflow/suggestions';
@@ -85,8 +87,7 @@ export function SuggestionFAB({ controlledOpen, onControlledClose }: SuggestionF
     }, SUGGESTION_NOTICE_MS);
   };
 
-  const desktop = layout === 'desktop';
-  const fabSize = desktop ? 40 : 56;
+  const place = SUGGESTION_BUTTON[layout];
 
   return (
     <>
@@ -98,17 +99,22 @@ export function SuggestionFAB({ controlledOpen, onControlledClose }: SuggestionF
           onPress={() => setOwnOpen(true)}
           style={[
             styles.fab,
-            desktop ? styles.fabDesktop : styles.fabPhone,
-            { width: fabSize, height: fabSize, borderRadius: fabSize / 2 },
+            { bottom: place.bottom, right: place.right, width: place.size, height: place.size, borderRadius: place.size / 2 },
           ]}
         >
-          <Ionicons name="bulb-outline" size={desktop ? 18 : 20} color={Colors.white} />
+          <Ionicons name="bulb-outline" size={place.glyph} color={Colors.white} />
         </Pressable>
       )}
 
-      <Modal transparent animationType="fade" visible={open} onRequestClose={close}>
+      <Modal {...dialogName(t('suggestion.modalTitle'))} transparent animationType="fade" visible={open} onRequestClose={close}>
         <View style={styles.modalRoot}>
-          <Pressable testID="suggestion-backdrop" accessibilityLabel={t('common.close')} style={styles.backdrop} onPress={close} />
+          <Pressable
+            testID="suggestion-backdrop"
+            accessibilityRole="button"
+            accessibilityLabel={t('common.close')}
+            style={styles.backdrop}
+            onPress={close}
+          />
           <View style={styles.card} testID="suggestion-dialog">
             <View style={styles.header}>
               <Ionicons name="bulb" size={22} color={Colors.warning} />
@@ -183,8 +189,6 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     elevation: 6,
   },
-  fabPhone: { bottom: 90, right: 16 },
-  fabDesktop: { bottom: 18, right: 18 },
   modalRoot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   card: {

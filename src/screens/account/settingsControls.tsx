@@ -51,8 +51,8 @@ export function Row({ icon, label, sub, right, onPress, chevron = true, danger =
   return (
     <Pressable
       testID={testID}
+      // Named by its texts, the label and the line under it, as they are shown.
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [...style, pressed ? styles.pressed : null]}
     >
@@ -85,6 +85,7 @@ export function Segmented<Value extends string>({
             accessibilityRole="button"
             accessibilityLabel={option.label}
             accessibilityState={{ selected: active }}
+            aria-pressed={active}
             onPress={() => onChange(option.value)}
             style={[styles.segment, active ? styles.segmentActive : null]}
           >
@@ -112,6 +113,7 @@ export function Toggle({ value, onPress, label, disabled = false, testID }: Togg
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
       disabled={disabled}
       onPress={onPress}
       style={[styles.toggleTrack, { backgroundColor: value ? Colors.success : Colors.gray[300] }, disabled ? styles.toggleDisabled : null]}

@@ -637,6 +637,7 @@ describeWithService('the settings area against the running service', () => {
       await sql(`update public.profiles set status = 'pending' where id = $1`, [waiting.id]);
       const refused = await client.rpc('notify_slack', { event_type: 'sp_stage_change', text: 'probe' });
       expect(refused.error?.message).toBe('Only approved users may send notifications.');
+      const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       await press('suggestion-fab');
       type('suggestion-text', 'Record without chat');
       await press('suggestion-submit');
@@ -644,6 +645,9 @@ describeWithService('the settings area against the running service', () => {
       expect((await suggestions()).map((row) => row.suggestion)).toEqual(['Record without chat']);
       await act(async () => new Promise((resolve) => setTimeout(resolve, 1000)));
       expect(receiver.deliveries.some((d) => d.body.includes('Record without chat'))).toBe(false);
+      // The refused chat message is logged, and only that.
+      expect(warned.mock.calls.map(([text]) => text)).toEqual(['[Slack] webhook failed:']);
+      warned.mockRestore();
     });
   });
 });

@@ -220,8 +220,10 @@ describe('the settings screen', () => {
     expect(screen.getByText(/^Corvane v\d+\.\d+\.\d+ · Stake Callings Workflow$/)).toBeTruthy();
   });
 
-  it('shows "—" and no pill or role without a profile', () => {
+  it('shows "—" and no pill or role without a profile', async () => {
     renderScreen(SettingsScreen, authValue(null));
+    // Its load and the demo switch's read end after the first draw.
+    await act(async () => undefined);
     expect(screen.getAllByText('—')).toHaveLength(2);
     expect(screen.queryByText('approved')).toBeNull();
     expect(screen.queryByTestId('settings-admin')).toBeNull();

@@ -57,7 +57,6 @@ function CallingCardView({ calling, onPress, isNew }: CallingCardProps) {
         styles.card,
         calling.rejected && styles.declined,
         pressed && styles.pressed,
-        pressed && calling.rejected && styles.declinedPressed,
       ]}
     >
       <View style={styles.top}>
@@ -67,12 +66,12 @@ function CallingCardView({ calling, onPress, isNew }: CallingCardProps) {
           </Text>
         </View>
         <View style={styles.names}>
-          <Text style={styles.member} numberOfLines={1}>
+          <Text style={styles.member} numberOfLines={2}>
             {calling.member_name}
           </Text>
           <View style={styles.callingRow}>
             <Ionicons name={glyph} size={11} color={Colors.gray[500]} style={styles.glyph} />
-            <Text style={styles.calling} numberOfLines={1}>
+            <Text style={styles.calling} numberOfLines={3}>
               {calling.calling_name}
             </Text>
           </View>
@@ -80,7 +79,7 @@ function CallingCardView({ calling, onPress, isNew }: CallingCardProps) {
         {isNew ? <View testID={`card-new-${calling.id}`} style={styles.newDot} /> : null}
       </View>
       <View style={styles.footer}>
-        <Text style={styles.type} numberOfLines={1}>
+        <Text style={styles.type}>
           {typeText}
         </Text>
         <View style={styles.stage}>
@@ -111,16 +110,16 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...Shadow,
   },
-  declined: { borderColor: Colors.error, opacity: 0.7 },
+  // Marked by its red edge and strip, not faded: its texts stay readable.
+  declined: { borderColor: Colors.error, backgroundColor: Colors.gray[50] },
   pressed: { opacity: 0.8 },
-  declinedPressed: { opacity: 0.56 },
   top: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
   badge: { width: 40, height: 40, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   badgeText: { fontFamily: MONO_FONT, fontWeight: '700', fontSize: FontSize.sm, letterSpacing: 0.5 },
   names: { flex: 1, minWidth: 0 },
   member: { fontSize: FontSize.md, fontWeight: '600', color: Colors.gray[900] },
-  callingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  glyph: { opacity: 0.7, marginRight: 4 },
+  callingRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 2 },
+  glyph: { opacity: 0.7, marginRight: 4, marginTop: 3 },
   calling: { flex: 1, fontSize: FontSize.sm, color: Colors.gray[500] },
   newDot: {
     width: 8,
@@ -137,6 +136,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // A long type name moves the stage to a line of its own rather than being cut.
+    flexWrap: 'wrap',
+    rowGap: 4,
     borderTopWidth: 1,
     borderTopColor: Colors.gray[100],
     paddingHorizontal: 12,

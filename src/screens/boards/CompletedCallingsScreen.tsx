@@ -9,8 +9,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCallingsSource } from '../../app/data/useCallingsSource';
 import { useScreenLoad } from '../../app/data/useScreenLoad';
+import { countText } from '../../app/language/countText';
 import { useLanguage } from '../../app/language/LanguageProvider';
 import type { CallingDetailParams } from '../../app/navigation/routes';
+import { useSuggestionButtonRoom } from '../../app/shell/suggestionButtonRoom';
 import { Colors, DisclaimerFooter, EmptyState, FontSize, Radius, Spacing } from '../../ui';
 import { Ionicons } from '../../ui/icons';
 import { supabase, type BackendClient } from '../../workflow/backend';
@@ -29,7 +31,8 @@ interface WardFilter {
 }
 
 export function CompletedCallingsScreen({ client = supabase }: CompletedCallingsScreenProps) {
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
+  const buttonRoom = useSuggestionButtonRoom();
   const source = useCallingsSource(client);
   const navigation = useNavigation<{ navigate(route: 'CallingDetail', params: CallingDetailParams): void }>();
   const [cards, setCards] = useState<CallingWithOrderedWard[]>([]);
@@ -54,7 +57,7 @@ export function CompletedCallingsScreen({ client = supabase }: CompletedCallings
         <Text style={styles.title} accessibilityRole="header">
           {t('completed.title')}
         </Text>
-        <Text style={styles.count} testID="completed-count">{`${shown.length} ${t('completed.callings')}`}</Text>
+        <Text style={styles.count} testID="completed-count">{countText(language, shown.length, { one: t('completed.calling'), other: t('completed.callings') })}</Text>
         <View style={styles.bar}>
           <View style={styles.search}>
             <Ionicons name="search-outline" size={18} color={Colors.gray[400]} />
@@ -83,7 +86,8 @@ export function CompletedCallingsScreen({ client = supabase }: CompletedCallings
           <Pressable
             onPress={() => setSheetOpen(true)}
             accessibilityRole="button"
-            accessibilityLabel={t('completed.filterByWard')}
+            // The name starts with what the button shows, then says what it does.
+            accessibilityLabel={`${wardFilter?.name ?? t('completed.filterAll')}, ${t('completed.filterByWard')}`}
             style={({ pressed }) => [styles.filter, wardFilter ? styles.filterActive : null, pressed ? styles.pressed : null]}
             testID="completed-ward-filter"
           >
@@ -101,7 +105,7 @@ export function CompletedCallingsScreen({ client = supabase }: CompletedCallings
         renderItem={({ item }) => (
           <CompletedRow card={item} onPress={() => navigation.navigate('CallingDetail', { callingId: item.id })} />
         )}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: buttonRoom }]}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           <EmptyState icon="checkmark-done-outline" title={t('completed.empty')} subtitle={t('completed.emptySubtitle')} />
@@ -129,16 +133,17 @@ export function CompletedCallingsScreen({ client = supabase }: CompletedCallings
 
 const COLUMN = { width: '100%', maxWidth: 900, alignSelf: 'center' } as const;
 
-const FLOATING_BUTTON_CLEARANCE = 96;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.gray[50] },
   top: { ...COLUMN, paddingHorizontal: Spacing.lg, paddingTop: Spacing.md },
   title: { fontSize: FontSize.xxl, fontWeight: '800', color: Colors.primary },
   count: { fontSize: FontSize.sm, color: Colors.gray[500], marginTop: 2 },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.md, marginBottom: Spacing.sm },
+  // On a narrow phone the ward filter takes a line of its own rather than cutting the search short.
+  bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.md, marginBottom: Spacing.sm },
   search: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 280,
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.xs,
@@ -151,7 +156,6 @@ const styles = StyleSheet.create({
   // The rounded box is the field; the browser's square outline would draw inside it.
   searchField: { flex: 1, minWidth: 0, fontSize: FontSize.md, color: Colors.black, paddingVertical: 10, outlineStyle: 'solid', outlineWidth: 0 },
   filter: {
-    maxWidth: 120,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
@@ -166,6 +170,5 @@ const styles = StyleSheet.create({
   filterText: { flexShrink: 1, fontSize: FontSize.sm, fontWeight: '600', color: Colors.gray[600] },
   filterTextActive: { color: Colors.primary },
   pressed: { opacity: 0.8 },
-  // Room to scroll the last row clear of the floating suggestion button.
-  list: { ...COLUMN, paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm, paddingBottom: FLOATING_BUTTON_CLEARANCE },
+  list: { ...COLUMN, paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm },
 });

@@ -20,6 +20,7 @@ export function FilterChip({ label, selected, onPress, subdued = false, accessib
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-pressed={selected}
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, selected && styles.selected, subdued && styles.subdued, pressed && styles.pressed]}

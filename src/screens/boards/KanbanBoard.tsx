@@ -8,6 +8,7 @@ import React, { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useMainLayout } from '../../app/navigation/useMainLayout';
+import { useSuggestionButtonRoom } from '../../app/shell/suggestionButtonRoom';
 import { Spacing } from '../../ui';
 import { GRID_GAP, gridColumnWidth } from './boardGrid';
 import { KanbanColumn, type KanbanColumnProps } from './KanbanColumn';
@@ -25,6 +26,7 @@ const PADDING = Spacing.md;
 
 export function KanbanBoard({ columns, refreshing, onRefresh, testID }: KanbanBoardProps) {
   const desktop = useMainLayout() === 'desktop';
+  const buttonRoom = useSuggestionButtonRoom();
   const [size, setSize] = useState({ width: 0, height: 0 });
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -38,7 +40,7 @@ export function KanbanBoard({ columns, refreshing, onRefresh, testID }: KanbanBo
       <ScrollView
         testID={testID}
         style={styles.board}
-        contentContainerStyle={[styles.grid, { gap: GRID_GAP }]}
+        contentContainerStyle={[styles.grid, { gap: GRID_GAP, paddingBottom: buttonRoom }]}
         onLayout={onLayout}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       >

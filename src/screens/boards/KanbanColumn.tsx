@@ -6,6 +6,7 @@ import React, { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useLanguage } from '../../app/language/LanguageProvider';
+import { useSuggestionButtonRoom } from '../../app/shell/suggestionButtonRoom';
 import type { CallingWithWard, Id } from '../../workflow/records';
 import { Colors, EmptyState, FontSize, Radius, Spacing } from '../../ui';
 import { CallingCard } from './CallingCard';
@@ -47,6 +48,7 @@ export function KanbanColumn({
   testID,
 }: KanbanColumnProps) {
   const { t } = useLanguage();
+  const buttonRoom = useSuggestionButtonRoom();
   const renderItem = useCallback<ListRenderItem<CallingWithWard>>(
     ({ item }) => <CallingCard calling={item} onPress={onCardPress} isNew={viewedIds ? !viewedIds.has(item.id) : false} />,
     [onCardPress, viewedIds],
@@ -71,7 +73,8 @@ export function KanbanColumn({
       <FlatList
         testID={testID ? `${testID}-list` : undefined}
         style={styles.list}
-        contentContainerStyle={styles.listContent}
+        // In the desktop grid the board leaves the room below all columns.
+        contentContainerStyle={[styles.listContent, fluid ? null : { paddingBottom: buttonRoom }]}
         data={callings as CallingWithWard[]}
         keyExtractor={keyOf}
         renderItem={renderItem}

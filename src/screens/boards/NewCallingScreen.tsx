@@ -2,12 +2,13 @@
  * The form on which any approved user proposes a calling or a priesthood ordination. A half-filled
  * form keeps its values across tab switches; only a save empties it.
  */
-import React, { useCallback, useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCallingsSource } from '../../app/data/useCallingsSource';
 import { useLanguage } from '../../app/language/LanguageProvider';
+import { useSuggestionButtonRoom } from '../../app/shell/suggestionButtonRoom';
 import { Button, Colors, DisclaimerFooter, FontSize, Input, Radius, Spacing } from '../../ui';
 import { supabase, type BackendClient } from '../../workflow/backend';
 import {
@@ -22,6 +23,7 @@ import { CALLING_TYPES, ORDINATION_TYPES, ordinationLabelKey, typeLabelKey, type
 import { CallingSheet } from './sheets/CallingSheet';
 import { CheckRow, ChoiceButton, FieldLabel, PickerButton, SectionLabel } from './new/FormControls';
 import { NEW_FORM_FIXED_TEXTS as FIXED } from './new/fixedTexts';
+import { useInvalidFieldFocus } from './new/useInvalidFieldFocus';
 import { useProposalSave } from './new/useProposalSave';
 import { WardSheet } from './sheets/WardSheet';
 
@@ -37,11 +39,16 @@ interface NewCallingScreenProps {
 
 export function NewCallingScreen({ client = supabase }: NewCallingScreenProps) {
   const { t } = useLanguage();
+  const buttonRoom = useSuggestionButtonRoom();
   const source = useCallingsSource(client);
   const [form, setForm] = useState<NewCallingForm>(INITIAL_FORM);
   const [wards, setWards] = useState<OrderedWardSummary[]>([]);
   const [sheet, setSheet] = useState<OpenSheet>(null);
-  const { saving, errorText, save } = useProposalSave(source, form, setForm, wards);
+  const { saving, errorText, invalid, save } = useProposalSave(source, form, setForm, wards);
+  const memberField = useRef<TextInput>(null);
+  const callingField = useRef<TextInput>(null);
+  const callingPicker = useRef<View>(null);
+  const focus = useInvalidFieldFocus(invalid, { memberName: memberField, calling: showsCustomName(form) ? callingField : callingPicker });
 
   // Read once; the list is not reloaded on focus.
   useEffect(() => {
@@ -71,8 +78,8 @@ export function NewCallingScreen({ client = supabase }: NewCallingScreenProps) {
           </Text>
           <Text style={styles.subtitle}>{t('new.subtitle')}</Text>
         </View>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
+        <ScrollView ref={focus.scroll} contentContainerStyle={[styles.content, { paddingBottom: buttonRoom }]} keyboardShouldPersistTaps="handled">
+          <View style={styles.column} onLayout={focus.onColumnLayout}>
             <SectionLabel>{t('new.typeLabel')}</SectionLabel>
             <View style={styles.choiceRow}>
               {CALLING_TYPES.map((type) => (
@@ -93,15 +100,19 @@ export function NewCallingScreen({ client = supabase }: NewCallingScreenProps) {
               </View>
             ) : null}
 
-            <Input
-              label={t('new.memberName')}
-              placeholder={t('new.memberNamePlaceholder')}
-              leftIcon="person-outline"
-              value={form.memberName}
-              onChangeText={(text) => change('memberName', text)}
-              autoCapitalize="words"
-              testID="new-member-name"
-            />
+            <View onLayout={focus.onFieldLayout('memberName')}>
+              <Input
+                ref={memberField}
+                label={t('new.memberName')}
+                placeholder={t('new.memberNamePlaceholder')}
+                leftIcon="person-outline"
+                value={form.memberName}
+                onChangeText={(text) => change('memberName', text)}
+                autoCapitalize="words"
+                error={invalid?.field === 'memberName' ? errorText : undefined}
+                testID="new-member-name"
+              />
+            </View>
 
             <FieldLabel label={`${t('new.ward')} `} suffix={t('detail.optional')} />
             <PickerButton
@@ -128,17 +139,21 @@ export function NewCallingScreen({ client = supabase }: NewCallingScreenProps) {
                 </View>
               </>
             ) : (
-              <>
+              <View onLayout={focus.onFieldLayout('calling')}>
                 <FieldLabel label={t('new.callingLabel')} />
                 <PickerButton
+                  ref={callingPicker}
                   value={form.callingChoice}
                   placeholder={t('new.selectCalling')}
                   onPress={() => setSheet('calling')}
                   testID="new-calling-picker"
                   accessibilityLabel={t('new.callingLabel')}
+                  invalid={invalid?.field === 'calling'}
                 />
                 {showsCustomName(form) ? (
                   <Input
+                    ref={callingField}
+                    error={invalid?.field === 'calling' ? errorText : undefined}
                     label={t('new.customCallingName')}
                     placeholder={t('new.customCallingPlaceholder')}
                     value={form.customCallingName}
@@ -146,7 +161,7 @@ export function NewCallingScreen({ client = supabase }: NewCallingScreenProps) {
                     testID="new-custom-calling"
                   />
                 ) : null}
-              </>
+              </View>
             )}
 
             {form.type === 'ward_calling' ? (
@@ -264,7 +279,6 @@ export function NewCallingScreen({ client = supabase }: NewCallingScreenProps) {
   );
 }
 
-const FLOATING_BUTTON_CLEARANCE = 96;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.gray[50] },
@@ -279,8 +293,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: FontSize.xxl, fontWeight: '800', color: Colors.primary },
   subtitle: { fontSize: FontSize.sm, color: Colors.gray[500], marginTop: 2 },
-  // Room to scroll the last lines clear of the floating suggestion button.
-  content: { paddingHorizontal: Spacing.lg, paddingBottom: FLOATING_BUTTON_CLEARANCE },
+  content: { paddingHorizontal: Spacing.lg },
   column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center', paddingTop: Spacing.sm },
   choiceRow: { flexDirection: 'row', gap: Spacing.sm, marginBottom: Spacing.md },
   ordinationRow: { marginBottom: Spacing.md },
@@ -303,7 +316,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.md,
   },
   releaseTitle: { fontSize: FontSize.md, fontWeight: '700', color: Colors.gray[800] },
-  lighter: { fontWeight: '400', color: Colors.gray[400] },
+  lighter: { fontWeight: '400', color: Colors.gray[500] },
   releaseHint: { fontSize: FontSize.sm, color: Colors.gray[500], marginTop: Spacing.xs, marginBottom: Spacing.md },
   notes: { minHeight: 80, textAlignVertical: 'top' },
   error: { color: Colors.error, fontSize: FontSize.sm, marginBottom: Spacing.md },

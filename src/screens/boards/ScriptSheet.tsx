@@ -7,11 +7,13 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { countText } from '../../app/language/countText';
 import { useLanguage } from '../../app/language/LanguageProvider';
 import type { CallingWithWard, WardSummary } from '../../workflow/records';
 import { generateScript, scriptCards } from '../../workflow/sustainingScript';
 import { Colors, FontSize, Radius, Spacing } from '../../ui';
 import { Ionicons } from '../../ui/icons';
+import { dialogName } from '../../ui/dialogName';
 import { MONO_FONT } from './monoFont';
 import { shareScript } from './scriptShare';
 
@@ -78,7 +80,7 @@ export function ScriptSheet({ visible, onClose, cards, wards }: ScriptSheetProps
   };
 
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={close}>
+    <Modal {...dialogName(ward ? `${t('script.scriptFor')} — ${ward.name}` : t('script.title'))} transparent animationType="slide" visible={visible} onRequestClose={close}>
       <View style={styles.root}>
         <View style={styles.backdrop} />
         <View
@@ -96,7 +98,7 @@ export function ScriptSheet({ visible, onClose, cards, wards }: ScriptSheetProps
             >
               <Ionicons name={ward ? 'chevron-back' : 'close'} size={24} color={Colors.gray[700]} />
             </Pressable>
-            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
               {ward ? `${t('script.scriptFor')} — ${ward.name}` : t('script.title')}
             </Text>
             {ward ? (
@@ -140,7 +142,7 @@ export function ScriptSheet({ visible, onClose, cards, wards }: ScriptSheetProps
                     <View style={styles.wardNames}>
                       <Text style={styles.wardName}>{w.name}</Text>
                       <Text style={styles.wardCount}>
-                        {`${count} ${count === 1 ? t('script.callingsSingular') : t('script.callingsPlural')}`}
+                        {countText(language, count, { one: t('script.callingsSingular'), other: t('script.callingsPlural') })}
                       </Text>
                     </View>
                     <Ionicons name="chevron-forward" size={18} color={Colors.gray[400]} />

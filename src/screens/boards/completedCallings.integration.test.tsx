@@ -46,7 +46,8 @@ function shownMembers(): string[] {
 async function expectShown(members: string[]) {
   await waitFor(() => {
     expect(shownMembers()).toEqual(members);
-    expect(screen.getByTestId('completed-count').props.children).toBe(`${members.length} ${es['completed.callings']}`);
+    const noun = members.length === 1 ? es['completed.calling'] : es['completed.callings'];
+    expect(screen.getByTestId('completed-count').props.children).toBe(`${members.length} ${noun}`);
   }, { timeout: 10_000 });
 }
 

@@ -238,7 +238,8 @@ describeWithService('the New form against the running service', () => {
     await chooseWard('new-release-ward-picker', 'new-release-ward-sheet', 'TA');
     type('new-notes', ' Moving in June ');
     await press('new-submit');
-    await lastAlert();
+    const [, , buttons] = await lastAlert();
+    expect(buttons?.map((b) => b.text)).toEqual(['Submit Another', 'Go to SP Board']);
 
     const [card] = await callingsOf('Brother Ward');
     expect(card).toMatchObject({
@@ -258,8 +259,10 @@ describeWithService('the New form against the running service', () => {
       ),
     ]);
 
-    // On the presidency board it waits in Ideas with the "new" dot.
-    await press('tab-PresidencyBoard');
+    // The alert's second button leads to the presidency board, where it waits in Ideas with the "new" dot.
+    await act(async () => {
+      buttons?.[1].onPress?.();
+    });
     await screen.findByTestId('screen-PresidencyMain');
     expect(await screen.findByTestId(`card-new-${card.id}`, undefined, { timeout: 10_000 })).toBeTruthy();
   });

@@ -6,6 +6,7 @@ import React, { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, Radius, Shadow, Spacing } from '../theme';
+import { dialogName } from '../dialogName';
 import { cancelButtonOf, webAlerts, type AlertButton, type AlertQueue, type PendingAlert } from './alertQueue';
 
 function buttonTextColor(button: AlertButton): string {
@@ -16,7 +17,7 @@ function buttonTextColor(button: AlertButton): string {
 
 export function AlertDialog({ alert, queue }: { alert: PendingAlert; queue: AlertQueue }) {
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => queue.press(alert.id, cancelButtonOf(alert))}>
+    <Modal {...dialogName(alert.title)} transparent animationType="fade" visible onRequestClose={() => queue.press(alert.id, cancelButtonOf(alert))}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.title}>{alert.title}</Text>

@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
   member: { fontSize: FontSize.md, fontWeight: '700', color: Colors.gray[900] },
   calling: { fontSize: FontSize.sm, color: Colors.gray[600], marginTop: 2 },
   footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: Spacing.xs },
-  small: { fontSize: FontSize.xs, color: Colors.gray[400] },
+  small: { fontSize: FontSize.xs, color: Colors.gray[500] },
 });

@@ -11,6 +11,7 @@ import { useLanguage } from '../../../app/language/LanguageProvider';
 import type { CallingDetailParams } from '../../../app/navigation/routes';
 import { useMainLayout } from '../../../app/navigation/useMainLayout';
 import { useAuth } from '../../../app/session/AuthProvider';
+import { useSuggestionButtonRoom } from '../../../app/shell/suggestionButtonRoom';
 import { Button, Colors, DisclaimerFooter, FontSize, Radius, Shadow, Spacing } from '../../../ui';
 import { Ionicons } from '../../../ui/icons';
 import type { AssignableTask } from '../../../workflow/callingWrites';
@@ -38,6 +39,7 @@ export function CallingDetailScreen() {
   const route = useRoute<RouteProp<{ CallingDetail: CallingDetailParams }, 'CallingDetail'>>();
   const callingId = route.params?.callingId ?? '';
   const { t } = useLanguage();
+  const buttonRoom = useSuggestionButtonRoom();
   const { profile } = useAuth();
   const desktop = useMainLayout() === 'desktop';
   const detail = useCallingDetail(callingId);
@@ -85,7 +87,7 @@ export function CallingDetailScreen() {
       ) : null}
       <DetailHeader card={card} mayDelete={view.mayDelete} busy={detail.busy} onBack={detail.goBack} onDelete={detail.remove} />
       <View style={styles.body}>
-        <ScrollView contentContainerStyle={[styles.content, desktop ? { paddingRight: PANEL_ROOM } : null]} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: buttonRoom }, desktop ? { paddingRight: PANEL_ROOM } : null]} keyboardShouldPersistTaps="handled">
           <Text style={styles.member} testID="detail-member">
             {card.member_name}
           </Text>

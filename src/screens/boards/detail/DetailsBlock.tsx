@@ -33,7 +33,7 @@ export function DetailsBlock({ card, canEdit, onEdit }: DetailsBlockProps) {
       testID="section-details"
       right={
         canEdit ? (
-          <Pressable testID="details-edit" hitSlop={8} onPress={onEdit}>
+          <Pressable accessibilityRole="button" testID="details-edit" hitSlop={8} onPress={onEdit}>
             <Text style={sectionStyles.link}>{t('detail.edit')}</Text>
           </Pressable>
         ) : null

@@ -76,6 +76,7 @@ export function EditCallingSheet({ card, wards, onSave, onClose }: EditCallingSh
               testID={`edit-type-${type}`}
               accessibilityRole="button"
               accessibilityState={{ selected }}
+              aria-pressed={selected}
               onPress={() => setForm((current) => changeFormType(current, type))}
               style={[styles.typeButton, selected ? styles.selected : null]}
             >
@@ -99,7 +100,7 @@ export function EditCallingSheet({ card, wards, onSave, onClose }: EditCallingSh
       {form.type !== 'mp_ordination' ? (
         <>
           <Text style={styles.label}>{t('new.callingLabel')}</Text>
-          <Pressable testID="edit-calling" style={[sectionStyles.field, styles.picker]} onPress={() => setPicker('calling')}>
+          <Pressable accessibilityRole="button" testID="edit-calling" style={[sectionStyles.field, styles.picker]} onPress={() => setPicker('calling')}>
             <Text style={form.callingChoice ? sectionStyles.body : sectionStyles.muted}>{form.callingChoice || t('new.selectCalling')}</Text>
             <Text style={sectionStyles.muted}>▼</Text>
           </Pressable>
@@ -129,6 +130,7 @@ export function EditCallingSheet({ card, wards, onSave, onClose }: EditCallingSh
                   testID={`edit-ordination-${value}`}
                   accessibilityRole="button"
                   accessibilityState={{ selected }}
+                  aria-pressed={selected}
                   onPress={() => update({ ordination: value })}
                   style={[styles.typeButton, selected ? styles.selected : null]}
                 >
@@ -151,6 +153,7 @@ export function EditCallingSheet({ card, wards, onSave, onClose }: EditCallingSh
           testID="edit-bishop"
           accessibilityRole="checkbox"
           accessibilityState={{ checked: form.bishopApproved }}
+          aria-checked={form.bishopApproved}
           style={styles.checkRow}
           onPress={() => update({ bishopApproved: !form.bishopApproved })}
         >

@@ -58,6 +58,7 @@ export function HCApprovalSection({ card, members, approvals, presidencyApproval
             testID={`hc-approval-${member.name}`}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: approved, disabled: !reacts, busy }}
+            aria-checked={approved}
             disabled={!reacts}
             onPress={() => void onToggle(member.id, approved)}
             style={[styles.row, busy ? styles.busy : null]}

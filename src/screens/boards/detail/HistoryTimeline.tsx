@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingBottom: Spacing.md },
   headline: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.sm, flexWrap: 'wrap' },
   action: { fontSize: FontSize.sm, fontWeight: '700', color: Colors.gray[900], flexShrink: 1 },
-  time: { fontSize: FontSize.xs, color: Colors.gray[400] },
+  time: { fontSize: FontSize.xs, color: Colors.gray[500] },
   by: { fontSize: FontSize.xs, color: Colors.gray[500], marginTop: 2 },
   stages: { fontSize: FontSize.xs, color: Colors.gray[600], marginTop: 2 },
   notes: { fontSize: FontSize.xs, color: Colors.gray[600], fontStyle: 'italic', marginTop: 2 },

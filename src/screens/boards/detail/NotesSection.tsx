@@ -37,6 +37,7 @@ export function NotesSection({ card, canEdit, onSave }: NotesSectionProps) {
       right={
         canEdit && !editing ? (
           <Pressable
+            accessibilityRole="button"
             testID="notes-edit"
             hitSlop={8}
             onPress={() => {

@@ -66,7 +66,7 @@ export function ReleaseMemberSection({ card, wards, canEdit, onSave, onToggleRel
       titleExtra={!hasData && !editing ? <Text style={sectionStyles.mutedItalic}>{t('detail.optional')}</Text> : null}
       right={
         canEdit && !editing ? (
-          <Pressable testID="release-edit" onPress={() => setEditing(true)} hitSlop={8}>
+          <Pressable accessibilityRole="button" testID="release-edit" onPress={() => setEditing(true)} hitSlop={8}>
             <Text style={sectionStyles.link}>{hasData ? t('release.edit') : t('release.add')}</Text>
           </Pressable>
         ) : null
@@ -91,7 +91,7 @@ export function ReleaseMemberSection({ card, wards, canEdit, onSave, onToggleRel
             placeholder={t('release.currentCallingPlaceholder')}
             placeholderTextColor={Colors.gray[400]}
           />
-          <Pressable testID="release-ward" style={[sectionStyles.field, styles.picker]} onPress={() => setWardSheet(true)}>
+          <Pressable accessibilityRole="button" testID="release-ward" style={[sectionStyles.field, styles.picker]} onPress={() => setWardSheet(true)}>
             <Text style={wardId ? sectionStyles.body : sectionStyles.muted}>{wardId ? wardName(wardId) : t('release.selectWardOptional')}</Text>
             <Text style={sectionStyles.muted}>▼</Text>
           </Pressable>
@@ -118,6 +118,7 @@ export function ReleaseMemberSection({ card, wards, canEdit, onSave, onToggleRel
             testID="release-done"
             accessibilityRole="checkbox"
             accessibilityState={{ checked: card.release_done, disabled: !canEdit || toggling }}
+            aria-checked={card.release_done}
             style={styles.doneRow}
             onPress={() => void toggle()}
           >

@@ -35,7 +35,7 @@ export function SectionFrame({ title, icon, titleExtra, right, testID, children 
 }
 
 export const sectionStyles = StyleSheet.create({
-  muted: { fontSize: FontSize.sm, color: Colors.gray[400] },
+  muted: { fontSize: FontSize.sm, color: Colors.gray[500] },
   mutedItalic: { fontSize: FontSize.sm, color: Colors.gray[500], fontStyle: 'italic' },
   link: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.primary },
   body: { fontSize: FontSize.md, color: Colors.gray[900] },

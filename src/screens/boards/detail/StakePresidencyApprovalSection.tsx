@@ -40,6 +40,7 @@ export function StakePresidencyApprovalSection({ card, approvals, viewerRole, is
             testID={`sp-approval-${role}`}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: approved, disabled: !reacts, busy }}
+            aria-checked={approved}
             disabled={!reacts}
             onPress={() => void onToggle(role, approved)}
             style={[styles.row, busy ? styles.busy : null]}

@@ -43,7 +43,7 @@ export function TaskAssignmentsSection({ card, assignees, clerkName, canEdit, is
               style={[styles.button, value ? styles.filled : null]}
             >
               {busy ? <ActivityIndicator size="small" color={value ? Colors.white : Colors.primary} /> : null}
-              <Text style={[styles.buttonText, value ? styles.filledText : null]} numberOfLines={1}>
+              <Text style={[styles.buttonText, value ? styles.filledText : null]} numberOfLines={2}>
                 {value || t('detail.assign')}
                 {canEdit ? ' ▼' : ''}
               </Text>
@@ -54,7 +54,7 @@ export function TaskAssignmentsSection({ card, assignees, clerkName, canEdit, is
       <View style={styles.row}>
         <Text style={styles.label}>{t(TASK_LABEL_KEYS.record_by)}</Text>
         <View testID="task-record_by" style={[styles.button, clerkName ? styles.filled : null]}>
-          <Text style={[styles.buttonText, clerkName ? styles.filledText : styles.lockedText]} numberOfLines={1}>
+          <Text style={[styles.buttonText, clerkName ? styles.filledText : styles.lockedText]} numberOfLines={2}>
             {clerkName ?? t('role.stake_clerk')} 🔒
           </Text>
         </View>
@@ -112,5 +112,5 @@ const styles = StyleSheet.create({
   filled: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   buttonText: { fontSize: FontSize.sm, color: Colors.gray[500] },
   filledText: { color: Colors.white, fontWeight: '600' },
-  lockedText: { color: Colors.gray[400] },
+  lockedText: { color: Colors.gray[500] },
 });

@@ -33,6 +33,7 @@ export function WardSustainingSection({ wards, sustainings, canTick, isBusy, onT
               accessibilityRole="checkbox"
               accessibilityLabel={ward.name}
               accessibilityState={{ checked: on, disabled: !canTick || busy, busy }}
+              aria-checked={on}
               disabled={!canTick || busy}
               onPress={() => void onToggle(ward.id, record)}
               style={[styles.chip, on ? styles.on : null, busy ? styles.busy : null]}

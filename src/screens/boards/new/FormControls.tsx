@@ -25,17 +25,23 @@ interface PickerButtonProps {
   onPress: () => void;
   testID: string;
   accessibilityLabel: string;
+  /** Marked in the error colour while a refused save is about it. */
+  invalid?: boolean;
+  ref?: React.Ref<View>;
 }
 
 /** Shows the chosen value (or the placeholder) and opens its sheet. */
-export function PickerButton({ value, placeholder, onPress, testID, accessibilityLabel }: PickerButtonProps) {
+export function PickerButton({ value, placeholder, onPress, testID, accessibilityLabel, invalid = false, ref }: PickerButtonProps) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // The name starts with what the button shows, then names the field.
+      accessibilityLabel={`${value || placeholder}, ${accessibilityLabel}`}
+      aria-invalid={invalid || undefined}
       testID={testID}
-      style={({ pressed }) => [styles.picker, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.picker, invalid ? styles.pickerInvalid : null, pressed ? styles.pressed : null]}
     >
       <Text style={[styles.pickerText, value ? null : styles.pickerPlaceholder]} numberOfLines={1}>
         {value || placeholder}
@@ -60,11 +66,12 @@ export function ChoiceButton({ label, selected, onPress, testID, icon }: ChoiceB
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-pressed={selected}
       testID={testID}
       style={({ pressed }) => [styles.choice, selected ? styles.choiceSelected : null, pressed ? styles.pressed : null]}
     >
       {icon ? <ProductIcon kind={icon} size={36} /> : null}
-      <Text style={[styles.choiceLabel, selected ? styles.choiceLabelSelected : null]} numberOfLines={2}>
+      <Text style={[styles.choiceLabel, selected ? styles.choiceLabelSelected : null]} numberOfLines={3}>
         {label}
       </Text>
     </Pressable>
@@ -84,6 +91,7 @@ export function CheckRow({ label, checked, onToggle, testID }: CheckRowProps) {
       onPress={onToggle}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
       testID={testID}
       style={styles.checkRow}
@@ -106,7 +114,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.sm,
   },
   fieldLabel: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.gray[700], marginBottom: Spacing.xs },
-  fieldLabelSuffix: { fontWeight: '400', color: Colors.gray[400] },
+  fieldLabelSuffix: { fontWeight: '400', color: Colors.gray[500] },
   picker: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -120,9 +128,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     marginBottom: Spacing.md,
   },
+  pickerInvalid: { borderColor: Colors.error },
   pickerText: { flexShrink: 1, fontSize: FontSize.md, color: Colors.black },
-  pickerPlaceholder: { color: Colors.gray[400] },
-  pickerArrow: { fontSize: FontSize.xs, color: Colors.gray[400] },
+  pickerPlaceholder: { color: Colors.gray[500] },
+  pickerArrow: { fontSize: FontSize.xs, color: Colors.gray[500] },
   pressed: { opacity: 0.8 },
   choice: {
     flex: 1,

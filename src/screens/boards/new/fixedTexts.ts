@@ -9,6 +9,7 @@ export const NEW_FORM_FIXED_TEXTS = {
   submittedMessage: en['new.submittedDesc'],
   submitAnother: en['new.submitAnother'],
   goToHCBoard: en['new.goHCBoard'],
+  goToSPBoard: en['new.goSPBoard'],
   demoTitle: 'Submitted (demo)',
   demoMessage: 'Demo mode is on — no real calling was created.',
   ok: 'OK',

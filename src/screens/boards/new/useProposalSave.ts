@@ -10,13 +10,19 @@ import { useLanguage } from '../../../app/language/LanguageProvider';
 import { useAuth } from '../../../app/session/AuthProvider';
 import { showAlert } from '../../../ui';
 import type { CallingsSource } from '../../../workflow/callingsSource';
-import { checkNewCalling, resetForm, type NewCallingForm } from '../../../workflow/newCalling';
+import { FIELD_OF_ERROR, boardOfNewCard, checkNewCalling, resetForm, type NewCallingField, type NewCallingForm } from '../../../workflow/newCalling';
 import type { OrderedWardSummary } from '../../../workflow/records';
 import { NEW_FORM_FIXED_TEXTS as FIXED } from './fixedTexts';
+
+/** A refused save's field; a new object each time, so a second refusal brings it back into view. */
+export interface InvalidField {
+  field: NewCallingField;
+}
 
 interface SaveState {
   saving: boolean;
   errorText: string;
+  invalid: InvalidField | null;
   save(): Promise<void>;
 }
 
@@ -27,10 +33,11 @@ export function useProposalSave(
   wards: readonly OrderedWardSummary[],
 ): SaveState {
   const { t } = useLanguage();
-  const { user, profile } = useAuth();
-  const navigation = useNavigation<{ navigate(route: 'HC'): void }>();
+  const { user, profile, isPresidency, isClerk } = useAuth();
+  const navigation = useNavigation<{ navigate(route: 'HC' | 'PresidencyBoard'): void }>();
   const [saving, setSaving] = useState(false);
   const [errorText, setErrorText] = useState('');
+  const [invalid, setInvalid] = useState<InvalidField | null>(null);
   const busy = useRef(false);
 
   const save = useCallback(async () => {
@@ -39,8 +46,10 @@ export function useProposalSave(
     const check = checkNewCalling(form, userId, t);
     if (!check.ok) {
       setErrorText(t(check.errorKey));
+      setInvalid({ field: FIELD_OF_ERROR[check.errorKey] });
       return;
     }
+    setInvalid(null);
     busy.current = true;
     setSaving(true);
     setErrorText('');
@@ -63,11 +72,12 @@ export function useProposalSave(
       showAlert(FIXED.demoTitle, FIXED.demoMessage, [{ text: FIXED.ok }]);
       return;
     }
+    const board = boardOfNewCard(check.proposal.stage, isPresidency || isClerk);
     showAlert(FIXED.submittedTitle, FIXED.submittedMessage, [
       { text: FIXED.submitAnother, style: 'cancel' },
-      { text: FIXED.goToHCBoard, onPress: () => navigation.navigate('HC') },
+      { text: board === 'HC' ? FIXED.goToHCBoard : FIXED.goToSPBoard, onPress: () => navigation.navigate(board) },
     ]);
-  }, [source, form, navigation, profile, setForm, t, user, wards]);
+  }, [source, form, isClerk, isPresidency, navigation, profile, setForm, t, user, wards]);
 
-  return { saving, errorText, save };
+  return { saving, errorText, invalid, save };
 }
