@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import { projectRoot } from '../projectRoot';
 import { DatabaseTimeoutError, requestPreamble } from './database';
-import { createFromTemplate } from './pgliteTemplate';
+import { clusterTemplateDir, createFromTemplate } from './pgliteTemplate';
 import type { Database, QueryResult, RequestRole, RoleOptions, Tx } from './database';
 
 /**
@@ -230,7 +230,7 @@ class DatabaseThread {
  * the memory a large answer made the database's heap keep. A new data folder starts as a copy
  * of an empty cluster made by a process of its own (see pgliteTemplate.ts).
  */
-export async function openPglite(dataDir: string, options: { sharedBuffers?: string } = {}): Promise<Database> {
+export async function openPglite(dataDir: string, options: { sharedBuffers?: string; clusterTemplate?: string } = {}): Promise<Database> {
   const modules = await compiledModules();
   const startParams = pgliteStartParams(options.sharedBuffers);
   const meterText = createTextMeter();
@@ -251,7 +251,7 @@ export async function openPglite(dataDir: string, options: { sharedBuffers?: str
   // A new folder starts as a copy of an empty cluster made outside this process. Without one,
   // a thread of its own creates it and is replaced as soon as it is done.
   const isNew = !fs.existsSync(path.join(dataDir, 'PG_VERSION'));
-  const copied = isNew && (await createFromTemplate(dataDir, PGLITE_DIST));
+  const copied = isNew && (await createFromTemplate(dataDir, options.clusterTemplate ?? clusterTemplateDir(PGLITE_DIST)));
   let current: Promise<DatabaseThread> = openThread();
   if (isNew && !copied) current = replace(await current, new EngineStoppedError('created'), true);
   await current;
