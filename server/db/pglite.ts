@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import { projectRoot } from '../projectRoot';
 import { DatabaseTimeoutError, requestPreamble } from './database';
+import { clusterTemplateDir, createFromTemplate } from './pgliteTemplate';
 import type { Database, QueryResult, RequestRole, RoleOptions, Tx } from './database';
 
 /**
@@ -226,10 +227,10 @@ class DatabaseThread {
  * limit is stopped by ending its thread: the transaction is lost, as in a crash, and a new thread
  * opens the data folder again (a fraction of a second, the WebAssembly being compiled already).
  * The thread is also replaced when its heap has grown (see RECYCLE_GAP_MS), which gives back
- * the memory a large answer made the database's heap keep. A new data folder is created by a
- * thread of its own that is replaced as soon as it is done, for the same reason.
+ * the memory a large answer made the database's heap keep. A new data folder starts as a copy
+ * of an empty cluster made by a process of its own (see pgliteTemplate.ts).
  */
-export async function openPglite(dataDir: string, options: { sharedBuffers?: string } = {}): Promise<Database> {
+export async function openPglite(dataDir: string, options: { sharedBuffers?: string; clusterTemplate?: string } = {}): Promise<Database> {
   const modules = await compiledModules();
   const startParams = pgliteStartParams(options.sharedBuffers);
   const meterText = createTextMeter();
@@ -247,9 +248,12 @@ export async function openPglite(dataDir: string, options: { sharedBuffers?: str
     return openThread();
   }
 
+  // A new folder starts as a copy of an empty cluster made outside this process. Without one,
+  // a thread of its own creates it and is replaced as soon as it is done.
   const isNew = !fs.existsSync(path.join(dataDir, 'PG_VERSION'));
+  const copied = isNew && (await createFromTemplate(dataDir, options.clusterTemplate ?? clusterTemplateDir(PGLITE_DIST)));
   let current: Promise<DatabaseThread> = openThread();
-  if (isNew) current = replace(await current, new EngineStoppedError('created'), true);
+  if (isNew && !copied) current = replace(await current, new EngineStoppedError('created'), true);
   await current;
 
   let queue: Promise<unknown> = Promise.resolve();
