@@ -372,9 +372,7 @@ describeEngines('REST query grammar', (service: () => TestService, engine) => {
       assert.equal(rows.rows[0].score, 21);
     });
 
-    // Embedded PostgreSQL runs a statement without yielding, so no timer can end it early.
-    const skipTimeout = engine === 'pglite' ? 'the embedded engine cannot interrupt a running statement' : false;
-    test('a call that runs past the time limit answers 504, and the next request is served', { skip: skipTimeout }, async () => {
+    test('a call that runs past the time limit answers 504, and the next request is served', async () => {
       await service().db.asOwner((tx) => tx.exec('create or replace function public.rest_slow() returns int language sql as $$ select 1 from pg_sleep(1) $$'));
       const handler = createRestHandler(service().db, { timeoutMs: 200, log: () => undefined });
       const request = { method: 'POST', path: 'rpc/rest_slow', query: new URLSearchParams(), headers: {}, body: {}, role: 'authenticated' as const, claims: {} };
