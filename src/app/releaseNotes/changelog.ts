@@ -14,6 +14,26 @@ export interface ReleaseRecord {
 
 export const CHANGELOG: readonly ReleaseRecord[] = [
   {
+    version: '0.3.0',
+    date: '2026-12-25',
+    enhancements: [
+      'The demo is one demo stake for the whole session: follow a card from Ideas to Complete, propose new ones, and start over with Reset demo in Settings.',
+      'The stake president and clerk approve, refuse or change access requests on the access hub page, in a browser, without a terminal.',
+      'A stake’s data, accounts and passwords included, can move to a hosted project and back.',
+      'The service stays responsive for everyone: a request that runs too long is stopped, and answers too large are refused before they take the memory.',
+      'Screen readers and the keyboard reach every control, and every text meets the contrast it needs.',
+    ],
+    bugFixes: [
+      'Narrowing a desktop browser window no longer leaves a blank page; you stay on the screen you were on.',
+      'The suggestion button no longer covers the last lines of a screen on phones.',
+      'Calling names and labels are no longer cut short where there is room, in English and Spanish.',
+      'Counts read “1 calling” and “1 llamamiento”.',
+      'A missing field on the New form is scrolled into view and marked.',
+      'A ward or stake calling proposed by the presidency leads to the presidency board, where the card is.',
+      'The demo’s sustaining script now shows the card waiting in its ward.',
+    ],
+  },
+  {
     version: '0.2.1',
     date: '2026-12-24',
     enhancements: [
