@@ -119,14 +119,15 @@ const ICON_BOX_GROWTH = ICON_BOX - STANDARD_ICON_BOX_HEIGHT;
 type TabNavigation = BottomTabNavigationProp<MainTabParamList>;
 
 /** The fewest label characters a tab's share of the bar counts, so a short label keeps room for its icon. */
-const MIN_TAB_SHARE = 6;
+const MIN_TAB_SHARE = 7;
 
 /**
  * A tab's title and its share of the bar: tabs divide the width by the length of their labels, so
  * a long one ("Configuración", "Completados") gets the room it needs while short ones give theirs.
+ * On a narrow phone the tabs also give up most of their side padding to their labels.
  */
-function labelledTab(label: string) {
-  return { title: label, tabBarItemStyle: { flex: Math.max(MIN_TAB_SHARE, label.length) } };
+function labelledTab(label: string, narrow: boolean) {
+  return { title: label, tabBarItemStyle: { flex: Math.max(MIN_TAB_SHARE, label.length), ...(narrow ? { paddingHorizontal: 1 } : null) } };
 }
 
 export function MainTabNavigator() {
@@ -134,7 +135,7 @@ export function MainTabNavigator() {
   const { isPresidency, isClerk } = useAuth();
   const { spCount, hcCount } = useActionCounts();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const narrow = useWindowDimensions().width < NARROW_PHONE_WIDTH;
 
   return (
     <SignedInFrame>
@@ -151,20 +152,20 @@ export function MainTabNavigator() {
           },
           tabBarIconStyle: { width: ICON_BOX, height: ICON_BOX },
           // Five tabs on a phone under 360 wide: a point less, so "Completados" fits its tab.
-          tabBarLabelStyle: width < NARROW_PHONE_WIDTH ? { fontSize: 9 } : undefined,
+          tabBarLabelStyle: narrow ? { fontSize: 9 } : undefined,
         }}
       >
         <Tab.Screen
           name="New"
           component={NewCallingScreen}
-          options={{ ...labelledTab(t('nav.new')), tabBarIcon: glyphIcon('add-circle'), tabBarButtonTestID: 'tab-New' }}
+          options={{ ...labelledTab(t('nav.new'), narrow), tabBarIcon: glyphIcon('add-circle'), tabBarButtonTestID: 'tab-New' }}
         />
         {isPresidency || isClerk ? (
           <Tab.Screen
             name="PresidencyBoard"
             component={PresidencyStackScreen}
             options={{
-              ...labelledTab(t('nav.spBoard')),
+              ...labelledTab(t('nav.spBoard'), narrow),
               tabBarIcon: productIcon('sp_board'),
               tabBarBadge: tabBadge(spCount),
               tabBarButtonTestID: 'tab-PresidencyBoard',
@@ -182,7 +183,7 @@ export function MainTabNavigator() {
           name="HC"
           component={HCStackScreen}
           options={{
-            ...labelledTab(t('nav.hcBoard')),
+            ...labelledTab(t('nav.hcBoard'), narrow),
             tabBarIcon: productIcon('hc_board'),
             tabBarBadge: tabBadge(hcCount),
             tabBarButtonTestID: 'tab-HC',
@@ -197,12 +198,12 @@ export function MainTabNavigator() {
         <Tab.Screen
           name="Completed"
           component={CompletedStackScreen}
-          options={{ ...labelledTab(t('nav.completed')), tabBarIcon: glyphIcon('checkmark-done'), tabBarButtonTestID: 'tab-Completed' }}
+          options={{ ...labelledTab(t('nav.completed'), narrow), tabBarIcon: glyphIcon('checkmark-done'), tabBarButtonTestID: 'tab-Completed' }}
         />
         <Tab.Screen
           name="Settings"
           component={SettingsStackScreen}
-          options={{ ...labelledTab(t('nav.settings')), tabBarIcon: glyphIcon('settings-outline'), tabBarButtonTestID: 'tab-Settings' }}
+          options={{ ...labelledTab(t('nav.settings'), narrow), tabBarIcon: glyphIcon('settings-outline'), tabBarButtonTestID: 'tab-Settings' }}
         />
       </Tab.Navigator>
     </SignedInFrame>
