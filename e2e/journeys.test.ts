@@ -383,7 +383,7 @@ describe('a stake at work, several people at once', { skip }, () => {
     await openCard(hc1, member);
     await resize(hc1, DESKTOP);
     await shown(hc1, 'detail-action-panel').waitFor();
-    await hc1.locator('[data-testid="sidelink-hcBoard"][aria-selected="true"]').waitFor();
+    await hc1.locator('[data-testid="sidelink-hcBoard"][aria-current="page"]').waitFor();
     await shot(hc1, '09-councilor-widened-to-desktop');
     await resize(hc1, PHONE);
     await shown(hc1, 'detail-member').getByText(member).waitFor();

@@ -34,6 +34,22 @@ export interface GalleryView {
 /** The last (front) instance of a test id: the desktop stack keeps earlier pages mounted. */
 const front = (page: Page, id: string) => byTestId(page, id).last();
 
+/**
+ * Presses `trigger` until `shown` is in front: a press that lands while a loaded screen draws
+ * itself again (its first answers arriving) can be lost under load, as a hurried tap would be.
+ */
+async function pressFor(page: Page, trigger: string, shown: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    await front(page, trigger).click();
+    try {
+      await front(page, shown).waitFor({ timeout: 5_000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
 async function go({ page, url }: ViewContext, path: string, screen: string): Promise<void> {
   await page.goto(`${url}/${path}`);
   await front(page, screen).waitFor();
@@ -101,8 +117,7 @@ export const VIEWS: readonly GalleryView[] = [
     viewer: 'president',
     open: async (c) => {
       await go(c, 'new', 'screen-New');
-      await front(c.page, 'new-ward-picker').click();
-      await front(c.page, 'new-ward-sheet').waitFor();
+      await pressFor(c.page, 'new-ward-picker', 'new-ward-sheet');
     },
   },
   {
@@ -112,8 +127,7 @@ export const VIEWS: readonly GalleryView[] = [
       await go(c, 'new', 'screen-New');
       await front(c.page, 'new-ward-picker').click();
       await front(c.page, 'new-ward-sheet-FH1').click();
-      await front(c.page, 'new-calling-picker').click();
-      await front(c.page, 'new-calling-sheet').waitFor();
+      await pressFor(c.page, 'new-calling-picker', 'new-calling-sheet');
     },
   },
   {
@@ -164,8 +178,7 @@ export const VIEWS: readonly GalleryView[] = [
     viewer: 'president',
     open: async (c) => {
       await go(c, 'hc', 'screen-HCMain');
-      await front(c.page, 'filter-ward').click();
-      await front(c.page, 'ward-sheet').waitFor();
+      await pressFor(c.page, 'filter-ward', 'ward-sheet');
     },
   },
   {
@@ -173,8 +186,7 @@ export const VIEWS: readonly GalleryView[] = [
     viewer: 'president',
     open: async (c) => {
       await go(c, 'hc', 'screen-HCMain');
-      await front(c.page, 'filter-person').click();
-      await front(c.page, 'person-sheet').waitFor();
+      await pressFor(c.page, 'filter-person', 'person-sheet');
     },
   },
   {
@@ -182,8 +194,7 @@ export const VIEWS: readonly GalleryView[] = [
     viewer: 'councilor',
     open: async (c) => {
       await go(c, 'hc', 'screen-HCMain');
-      await front(c.page, 'script-button').first().click();
-      await front(c.page, 'script-sheet').waitFor();
+      await pressFor(c.page, 'script-button', 'script-sheet');
     },
   },
   { name: 'completed', viewer: 'president', open: (c) => go(c, 'completed', 'screen-CompletedList') },
@@ -192,8 +203,7 @@ export const VIEWS: readonly GalleryView[] = [
     viewer: 'president',
     open: async (c) => {
       await go(c, 'completed', 'screen-CompletedList');
-      await front(c.page, 'completed-ward-filter').click();
-      await front(c.page, 'completed-ward-sheet').waitFor();
+      await pressFor(c.page, 'completed-ward-filter', 'completed-ward-sheet');
     },
   },
   { name: 'detail-idea', viewer: 'president', open: (c) => card(c, 'idea') },

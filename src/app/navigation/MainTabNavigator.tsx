@@ -118,17 +118,11 @@ const ICON_BOX_GROWTH = ICON_BOX - STANDARD_ICON_BOX_HEIGHT;
 
 type TabNavigation = BottomTabNavigationProp<MainTabParamList>;
 
-/** The fewest label characters a tab's share of the bar counts, so a short label keeps room for its icon. */
-const MIN_TAB_SHARE = 7;
-
 /**
- * A tab's title and its share of the bar: tabs divide the width by the length of their labels, so
- * a long one ("Configuración", "Completados") gets the room it needs while short ones give theirs.
- * On a narrow phone the tabs also give up most of their side padding to their labels.
+ * Each tab starts from the width of its own label and the tabs share what is left, so a long
+ * label ("Configuración", "Completados") gets the room it needs instead of an equal part of the bar.
  */
-function labelledTab(label: string, narrow: boolean) {
-  return { title: label, tabBarItemStyle: { flex: Math.max(MIN_TAB_SHARE, label.length), ...(narrow ? { paddingHorizontal: 1 } : null) } };
-}
+const LABEL_SIZED_TAB = { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' } as const;
 
 export function MainTabNavigator() {
   const { t } = useLanguage();
@@ -151,6 +145,7 @@ export function MainTabNavigator() {
             height: STANDARD_BAR_HEIGHT + ICON_BOX_GROWTH + insets.bottom,
           },
           tabBarIconStyle: { width: ICON_BOX, height: ICON_BOX },
+          tabBarItemStyle: LABEL_SIZED_TAB,
           // Five tabs on a phone under 360 wide: a point less, so "Completados" fits its tab.
           tabBarLabelStyle: narrow ? { fontSize: 9 } : undefined,
         }}
@@ -158,14 +153,14 @@ export function MainTabNavigator() {
         <Tab.Screen
           name="New"
           component={NewCallingScreen}
-          options={{ ...labelledTab(t('nav.new'), narrow), tabBarIcon: glyphIcon('add-circle'), tabBarButtonTestID: 'tab-New' }}
+          options={{ title: t('nav.new'), tabBarIcon: glyphIcon('add-circle'), tabBarButtonTestID: 'tab-New' }}
         />
         {isPresidency || isClerk ? (
           <Tab.Screen
             name="PresidencyBoard"
             component={PresidencyStackScreen}
             options={{
-              ...labelledTab(t('nav.spBoard'), narrow),
+              title: t('nav.spBoard'),
               tabBarIcon: productIcon('sp_board'),
               tabBarBadge: tabBadge(spCount),
               tabBarButtonTestID: 'tab-PresidencyBoard',
@@ -183,7 +178,7 @@ export function MainTabNavigator() {
           name="HC"
           component={HCStackScreen}
           options={{
-            ...labelledTab(t('nav.hcBoard'), narrow),
+            title: t('nav.hcBoard'),
             tabBarIcon: productIcon('hc_board'),
             tabBarBadge: tabBadge(hcCount),
             tabBarButtonTestID: 'tab-HC',
@@ -198,12 +193,12 @@ export function MainTabNavigator() {
         <Tab.Screen
           name="Completed"
           component={CompletedStackScreen}
-          options={{ ...labelledTab(t('nav.completed'), narrow), tabBarIcon: glyphIcon('checkmark-done'), tabBarButtonTestID: 'tab-Completed' }}
+          options={{ title: t('nav.completed'), tabBarIcon: glyphIcon('checkmark-done'), tabBarButtonTestID: 'tab-Completed' }}
         />
         <Tab.Screen
           name="Settings"
           component={SettingsStackScreen}
-          options={{ ...labelledTab(t('nav.settings'), narrow), tabBarIcon: glyphIcon('settings-outline'), tabBarButtonTestID: 'tab-Settings' }}
+          options={{ title: t('nav.settings'), tabBarIcon: glyphIcon('settings-outline'), tabBarButtonTestID: 'tab-Settings' }}
         />
       </Tab.Navigator>
     </SignedInFrame>
