@@ -17,7 +17,7 @@ import es from '../src/app/language/es';
 import { STAGE_LABELS, type StageKey } from '../src/workflow/vocabulary';
 import { anonKeyOf, nodeClient, serviceKeyOf } from './support/clients';
 import { artifactPath, chromiumUnavailable, launchChromium } from './support/chromium';
-import { byTestId } from './support/screens';
+import { byTestId, MOVES_IDEAS_TO_COMPLETE } from './support/screens';
 import { startApp, type RunningApp } from './support/startApp';
 
 const skip = chromiumUnavailable();
@@ -290,17 +290,7 @@ describe('the demo in a browser', { skip }, () => {
     await shot('completed');
     await shown(`completed-row-${CARD}`).click();
     await shown('section-history').waitFor();
-    const actions = [
-      'Complete',
-      'Ready to Record',
-      'Ready to Set Apart / Ordain',
-      'Ready to Sustain',
-      'Mark Approved',
-      'Send to High Council',
-      'Stake Presidency Approves',
-      'Submit for Approval',
-      t['log.callingIdeas'],
-    ];
+    const actions = [...MOVES_IDEAS_TO_COMPLETE, t['log.callingIdeas']];
     const entries = shown('history-entry');
     assert.equal(await entries.count(), actions.length);
     for (const [index, action] of actions.entries()) assert.ok((await entries.nth(index).innerText()).includes(action), action);

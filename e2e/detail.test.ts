@@ -14,7 +14,7 @@ import en from '../src/app/language/en';
 import es from '../src/app/language/es';
 import { anonKeyOf, nodeClient, serviceKeyOf } from './support/clients';
 import { artifactPath, chromiumUnavailable, launchChromium } from './support/chromium';
-import { byTestId } from './support/screens';
+import { byTestId, MOVES_IDEAS_TO_COMPLETE } from './support/screens';
 import { startApp, type RunningApp } from './support/startApp';
 
 const skip = chromiumUnavailable();
@@ -213,18 +213,7 @@ describe('one card through the detail screen in a browser', { skip }, () => {
     await advance(page, 'Complete', 'Moved to: Complete');
     await byTestId(page, 'detail-move-back').getByText('← Move Back Record').waitFor();
 
-    const actions = [
-      'Complete',
-      'Moved back to: Record',
-      'Complete',
-      'Ready to Record',
-      'Ready to Set Apart / Ordain',
-      'Ready to Sustain',
-      'Mark Approved',
-      'Send to High Council',
-      'Stake Presidency Approves',
-      'Submit for Approval',
-    ];
+    const actions = ['Complete', 'Moved back to: Record', ...MOVES_IDEAS_TO_COMPLETE];
     const entries = byTestId(page, 'history-entry');
     assert.equal(await entries.count(), actions.length);
     for (const [index, action] of actions.entries()) {

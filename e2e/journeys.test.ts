@@ -21,6 +21,7 @@ import type { TranslationTable } from '../src/app/language/lookup';
 import { projectRoot } from '../server/projectRoot';
 import { anonKeyOf, nodeClient, serviceKeyOf, waitUntil } from './support/clients';
 import { artifactPath, chromiumUnavailable, launchChromium } from './support/chromium';
+import { MOVES_IDEAS_TO_COMPLETE } from './support/screens';
 import { startApp, type RunningApp } from './support/startApp';
 
 const skip = chromiumUnavailable();
@@ -433,17 +434,7 @@ describe('a stake at work, several people at once', { skip }, () => {
     await shown(second, 'section-details').getByText(es['detail.completedDate']).waitFor();
     await shown(second, 'release-done').getByText(es['release.released']).waitFor();
     const history = await shown(second, 'history-entry').allInnerTexts();
-    const actions = [
-      'Complete',
-      'Ready to Record',
-      'Ready to Set Apart / Ordain',
-      'Ready to Sustain',
-      'Mark Approved',
-      'Send to High Council',
-      'Stake Presidency Approves',
-      'Submit for Approval',
-      en['log.callingIdeas'],
-    ];
+    const actions = [...MOVES_IDEAS_TO_COMPLETE, en['log.callingIdeas']];
     assert.equal(history.length, actions.length, history.join(' | '));
     for (const [index, action] of actions.entries()) assert.ok(history[index].startsWith(action), `${history[index]} is ${action}`);
     assert.match(history[0], new RegExp(`${PEOPLE.clerk.name}[\\s\\S]*Record → Complete`));

@@ -26,3 +26,15 @@ export function seenScreens(page: Page): Promise<string[]> {
 }
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** The history actions of a card taken from Ideas to Complete one stage at a time, newest first. */
+export const MOVES_IDEAS_TO_COMPLETE = [
+  'Complete',
+  'Ready to Record',
+  'Ready to Set Apart / Ordain',
+  'Ready to Sustain',
+  'Mark Approved',
+  'Send to High Council',
+  'Stake Presidency Approves',
+  'Submit for Approval',
+];
