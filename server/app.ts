@@ -25,11 +25,13 @@ import { siteAddressWarning } from './http/siteAddressWarning';
 import { resolveStatic } from './http/static';
 import { jsonResponse } from './http/types';
 import type { ApiRequest, ApiResponse } from './http/types';
+import { writePieces } from './http/writePieces';
 import { loadOrCreateJwtSecret, makeApiKey } from './keys';
 import { createMailer } from './mail/mailer';
 import { startWebhookWorker } from './net/worker';
 import type { WebhookWorker } from './net/worker';
 import { createRestHandler } from './rest/handler';
+import type { RestResponse } from './rest/handler';
 
 export interface RunningService {
   url: string;
@@ -109,7 +111,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     });
     const adminCommand = createAdminEndpoint(database, jwtSecret, config);
 
-    async function route(req: http.IncomingMessage, url: URL): Promise<ApiResponse | { file: string; headers: Record<string, string> }> {
+    async function route(req: http.IncomingMessage, url: URL): Promise<ApiResponse | RestResponse | { file: string; headers: Record<string, string> }> {
       if (isHubPath(url.pathname)) return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'));
       const match = /^\/(rest|auth|functions)\/v1(?:\/(.*))?$/.exec(url.pathname);
       if (!match) {
@@ -153,11 +155,17 @@ export async function startService(config: ServerConfig, options: ServiceOptions
 
     const server = http.createServer({ maxHeaderSize: MAX_REQUEST_HEAD_BYTES }, (req, res) => {
       const started = Date.now();
-      const send = (status: number, headers: Record<string, string>, body?: string | fs.ReadStream) => {
-        res.writeHead(status, { ...CORS_HEADERS, ...headers });
-        if (body === undefined || req.method === 'HEAD') res.end();
-        else if (typeof body === 'string') res.end(body);
-        else body.pipe(res);
+      const send = (status: number, headers: Record<string, string>, body?: string | string[] | fs.ReadStream) => {
+        if (Array.isArray(body)) {
+          res.writeHead(status, { ...CORS_HEADERS, ...headers, 'Content-Length': String(body.reduce((sum, piece) => sum + Buffer.byteLength(piece), 0)) });
+          if (req.method === 'HEAD') res.end();
+          else void writePieces(res, body);
+        } else {
+          res.writeHead(status, { ...CORS_HEADERS, ...headers });
+          if (body === undefined || req.method === 'HEAD') res.end();
+          else if (typeof body === 'string') res.end(body);
+          else body.pipe(res);
+        }
         if (config.logRequests) log(`${req.method} ${loggedTarget(req.url ?? '/')} ${status} ${Date.now() - started} ms`);
       };
       if (req.method === 'OPTIONS') return send(204, {});

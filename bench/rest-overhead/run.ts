@@ -27,7 +27,6 @@ import { loadCatalog } from '../../server/rest/catalog';
 import { DEFAULT_MAX_ANSWER_BYTES } from '../../server/rest/limits';
 import { parseQuery } from '../../server/rest/parse';
 import { planRead } from '../../server/rest/plan';
-import type { SqlStatement } from '../../server/rest/sql';
 import { findPostgresBinDir, startPostgresServer } from '../../server/testing/postgres';
 import { COUNCILORS, OPEN_CARDS, seedBoard } from './dataset';
 import { BOARD_READS, requestOf } from './reads';
@@ -110,18 +109,18 @@ async function runEngine(engine: Engine): Promise<EngineResult | null> {
     // The statements the service will run, from its own parser and planner.
     const catalog = await db.asOwner((tx) => loadCatalog(tx));
     const urlSource = client('http://plan.invalid', 'unused');
-    const statements: SqlStatement[] = BOARD_READS.map((read) => {
+    const statements = BOARD_READS.map((read) => {
       const { table, query } = requestOf(read, urlSource);
-      return planRead(catalog, table, parseQuery(query), { count: false, maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES });
+      return planRead(catalog, table, parseQuery(query), { count: false, maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES }).items!;
     });
 
     const directLoad = async (database: Database) => {
       await Promise.all(
         statements.map(async (statement) => {
-          const result = await database.asRole('authenticated', claims, (tx) => tx.query<{ body: string }>(statement.sql, statement.params), {
+          const result = await database.asRole('authenticated', claims, (tx) => tx.joinedTexts(statement.sql, statement.params, statement.separator), {
             maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES,
           });
-          JSON.parse(result.rows[0].body);
+          JSON.parse(`[${result.pieces.join('')}]`);
         }),
       );
     };

@@ -26,9 +26,50 @@ export interface QueryResult<Row = Record<string, unknown>> {
   affectedRows: number;
 }
 
+/** The texts of a statement's rows joined into one answer, in pieces whose concatenation is that answer. */
+export interface JoinedTexts {
+  pieces: string[];
+  rows: number;
+  /** The first row's other columns (null without rows). */
+  first: Record<string, unknown> | null;
+}
+
+/** How large a piece of joined texts grows before the next one begins. */
+export const PIECE_CHARS = 1024 * 1024;
+
+/**
+ * Joins rows' `item` texts with `separator`, as pieces of about PIECE_CHARS: every piece but the
+ * first begins with the separator, so the pieces laid end to end are the texts joined.
+ */
+export function joinRows(rows: Record<string, unknown>[], separator: string): JoinedTexts {
+  const pieces: string[] = [];
+  let piece: string[] = [];
+  let chars = 0;
+  for (const row of rows) {
+    const item = String(row.item);
+    piece.push(item);
+    chars += item.length;
+    if (chars >= PIECE_CHARS) {
+      pieces.push((pieces.length > 0 ? separator : '') + piece.join(separator));
+      piece = [];
+      chars = 0;
+    }
+  }
+  if (piece.length > 0) pieces.push((pieces.length > 0 ? separator : '') + piece.join(separator));
+  const first = rows.length > 0 ? { ...rows[0] } : null;
+  if (first) delete first.item;
+  return { pieces, rows: rows.length, first };
+}
+
 /** A transaction handle. Only this object may be used inside a transaction callback. */
 export interface Tx {
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
+  /**
+   * A statement whose rows each carry one text, `item`: the texts joined by `separator` (see
+   * joinRows). An engine that would otherwise hold the whole result at once, several times over,
+   * reads its rows a few at a time, so a large answer never exists whole inside the database.
+   */
+  joinedTexts(sql: string, params: unknown[], separator: string): Promise<JoinedTexts>;
   /** Several statements without parameters (migrations, seeds). */
   exec(sql: string): Promise<void>;
 }

@@ -5,9 +5,9 @@ import vm from 'node:vm';
 import { Worker } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import { projectRoot } from '../projectRoot';
-import { DatabaseTimeoutError, requestPreamble } from './database';
+import { DatabaseTimeoutError, PIECE_CHARS, requestPreamble } from './database';
 import { clusterTemplateDir, createFromTemplate } from './pgliteTemplate';
-import type { Database, QueryResult, RequestRole, RoleOptions, Tx } from './database';
+import type { Database, JoinedTexts, QueryResult, RequestRole, RoleOptions, Tx } from './database';
 
 /**
  * What PostgreSQL keeps inside the WebAssembly heap, which grows but never shrinks. Its default
@@ -76,16 +76,13 @@ function fullCollector(): (() => void) | null {
 }
 
 /** Counts the large texts results bring, and asks for a collection when enough have passed. */
-function createTextMeter(): (rows: unknown[]) => void {
+function createTextMeter(): (texts: unknown[]) => void {
   const collectGarbage = fullCollector();
   let since = 0;
-  return (rows) => {
+  return (texts) => {
     if (!collectGarbage) return;
-    // Statements with large texts answer one row (a JSON body); many-row results are not counted.
-    for (const row of rows.slice(0, 2)) {
-      for (const value of Object.values(row as Record<string, unknown>)) {
-        if (typeof value === 'string' && value.length >= LARGE_TEXT) since += value.length;
-      }
+    for (const value of texts) {
+      if (typeof value === 'string' && value.length >= LARGE_TEXT) since += value.length;
     }
     if (since < FULL_COLLECTION_AFTER) return;
     since = 0;
@@ -117,13 +114,32 @@ function closeFilesUnder(dir: string): void {
 }
 
 interface Pending {
-  resolve(result: QueryResult): void;
+  resolve(result: QueryResult | JoinedTexts): void;
   reject(error: Error): void;
+  /** The pieces of joined texts received so far. */
+  pieces: string[];
 }
 
 /** `begin`: the statement opens its transaction, with the request's preamble first. */
 type Opening = { begin?: { preamble: [string, unknown[]] | null } };
-type Message = ({ kind: 'query'; sql: string; params?: unknown[] } & Opening) | ({ kind: 'exec'; sql: string } & Opening) | { kind: 'close' };
+type Message =
+  | ({ kind: 'query'; sql: string; params?: unknown[] } & Opening)
+  | ({ kind: 'exec'; sql: string } & Opening)
+  | ({ kind: 'pieces'; sql: string; params: unknown[]; separator: string; pieceChars: number } & Opening)
+  | { kind: 'close' };
+
+/** What the database's thread sends back. */
+interface Reply {
+  ready?: true;
+  heap?: number;
+  failed?: Record<string, unknown>;
+  id?: number;
+  error?: Record<string, unknown>;
+  rows?: unknown[];
+  affectedRows?: number;
+  piece?: string;
+  joined?: { rows: number; first: Record<string, unknown> | null };
+}
 
 class EngineStoppedError extends Error {
   constructor(reason: string) {
@@ -152,7 +168,7 @@ class DatabaseThread {
       workerData: { dataDir, startParams, ...modules, fsBundlePath: path.join(PGLITE_DIST, 'pglite.data') },
     });
     this.ready = new Promise((resolve, reject) => {
-      this.worker.on('message', (message: { ready?: true; heap?: number; failed?: Record<string, unknown>; id?: number; error?: Record<string, unknown>; rows?: unknown[]; affectedRows?: number }) => {
+      this.worker.on('message', (message: Reply) => {
         this.heap = message.heap ?? this.heap;
         if (message.ready) {
           this.heapAtOpen = this.heap;
@@ -161,8 +177,10 @@ class DatabaseThread {
         if (message.failed) return reject(errorFrom(message.failed));
         const waiting = this.pending.get(message.id!);
         if (!waiting) return;
+        if (message.piece !== undefined) return void waiting.pieces.push(message.piece);
         this.pending.delete(message.id!);
         if (message.error) waiting.reject(errorFrom(message.error));
+        else if (message.joined) waiting.resolve({ pieces: waiting.pieces, ...message.joined });
         else waiting.resolve({ rows: message.rows as Record<string, unknown>[], affectedRows: message.affectedRows ?? 0 });
       });
       this.worker.once('error', (error) => {
@@ -192,11 +210,19 @@ class DatabaseThread {
     return this.pending.size > 0;
   }
 
-  send(message: Message): Promise<QueryResult> {
+  send(message: Exclude<Message, { kind: 'pieces' }>): Promise<QueryResult> {
+    return this.post(message) as Promise<QueryResult>;
+  }
+
+  sendPieces(message: Extract<Message, { kind: 'pieces' }>): Promise<JoinedTexts> {
+    return this.post(message) as Promise<JoinedTexts>;
+  }
+
+  private post(message: Message): Promise<QueryResult | JoinedTexts> {
     if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, pieces: [] });
       this.worker.postMessage({ id, ...message });
     });
   }
@@ -304,8 +330,16 @@ export async function openPglite(dataDir: string, options: { sharedBuffers?: str
         checkLimit();
         const result = await thread.send({ kind: 'query', sql, params, ...opening() });
         checkLimit();
-        meterText(result.rows);
+        // Statements with large texts answer one row (a JSON body); many-row results are not counted.
+        meterText(result.rows.slice(0, 2).flatMap((row) => Object.values(row)));
         return result as QueryResult<Row>;
+      },
+      async joinedTexts(sql, params, separator) {
+        checkLimit();
+        const joined = await thread.sendPieces({ kind: 'pieces', sql, params, separator, pieceChars: PIECE_CHARS, ...opening() });
+        checkLimit();
+        meterText(joined.pieces);
+        return joined;
       },
       async exec(sql: string) {
         checkLimit();

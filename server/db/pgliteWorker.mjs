@@ -2,9 +2,11 @@
 // statements the service's main thread sends, one at a time. Plain JavaScript, because the
 // service may run from a bundle in which no TypeScript file can be loaded as a thread.
 //
-// Messages in:  { id, kind: 'query', sql, params, begin? } | { id, kind: 'exec', sql, begin? } | { id, kind: 'close' }
+// Messages in:  { id, kind: 'query', sql, params, begin? } | { id, kind: 'exec', sql, begin? }
+//                | { id, kind: 'pieces', sql, params, separator, pieceChars, begin? } | { id, kind: 'close' }
 //                (begin: { preamble: [sql, params] | null } opens a transaction before the statement)
-// Messages out: { ready: true, heap } | { id, rows, affectedRows, heap } | { id, error, heap } | { failed }
+// Messages out: { ready: true, heap } | { id, rows, affectedRows, heap } | { id, piece } … { id, joined: { rows, first }, heap }
+//                | { id, error, heap } | { failed }
 // (heap: the size the WebAssembly heap has grown to, which it never gives back)
 import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -28,6 +30,53 @@ function errorData(error) {
   return data;
 }
 
+/** Rows a fetch should bring for about FETCH_CHARS of text, from the rows seen so far. */
+const FETCH_CHARS = 256 * 1024;
+function nextBatch(rows, chars) {
+  if (rows === 0) return 1;
+  return Math.max(1, Math.min(1000, Math.floor(FETCH_CHARS / Math.max(1, chars / rows))));
+}
+
+/**
+ * A statement's `item` texts joined by the separator, sent to the main thread in pieces of about
+ * pieceChars as they are read (every piece but the first begins with the separator). The rows
+ * come through a cursor, a few at a time, so neither the database's heap nor this thread ever
+ * holds more than a piece of a large answer. The same joining as the service's joinRows.
+ */
+async function sendPieces(pg, id, sql, params, separator, pieceChars) {
+  await pg.query(`declare pgrst_pieces no scroll cursor for ${sql}`, params);
+  let rows = 0;
+  let chars = 0;
+  let first = null;
+  let sent = 0;
+  let piece = [];
+  let pieceLength = 0;
+  const flush = () => {
+    parentPort.postMessage({ id, piece: (sent > 0 ? separator : '') + piece.join(separator) });
+    sent++;
+    piece = [];
+    pieceLength = 0;
+  };
+  for (;;) {
+    const batch = nextBatch(rows, chars);
+    const fetched = (await pg.query(`fetch forward ${batch} from pgrst_pieces`)).rows;
+    for (const row of fetched) {
+      const { item, ...rest } = row;
+      if (rows === 0) first = rest;
+      const text = String(item);
+      rows++;
+      chars += text.length;
+      piece.push(text);
+      pieceLength += text.length;
+      if (pieceLength >= pieceChars) flush();
+    }
+    if (fetched.length < batch) break;
+  }
+  if (piece.length > 0) flush();
+  await pg.query('close pgrst_pieces');
+  return { rows, first };
+}
+
 async function main() {
   const pg = await PGlite.create({
     dataDir,
@@ -49,6 +98,9 @@ async function main() {
       if (message.kind === 'query') {
         const result = await pg.query(message.sql, message.params);
         parentPort.postMessage({ id: message.id, rows: result.rows, affectedRows: result.affectedRows ?? 0, heap: heap() });
+      } else if (message.kind === 'pieces') {
+        const joined = await sendPieces(pg, message.id, message.sql, message.params, message.separator, message.pieceChars);
+        parentPort.postMessage({ id: message.id, joined, heap: heap() });
       } else if (message.kind === 'exec') {
         await pg.exec(message.sql);
         parentPort.postMessage({ id: message.id, rows: [], affectedRows: 0, heap: heap() });

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { DatabaseTimeoutError, requestPreamble } from './database';
+import { DatabaseTimeoutError, joinRows, requestPreamble } from './database';
 import type { Database, QueryResult, RequestRole, RoleOptions, Tx } from './database';
 
 /**
@@ -45,6 +45,11 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
         checkLimit();
         const result = await client.query(sql, params as unknown[] | undefined);
         return { rows: result.rows as Row[], affectedRows: result.rowCount ?? 0 };
+      },
+      async joinedTexts(sql, params, separator) {
+        checkLimit();
+        const result = await client.query(sql, params);
+        return joinRows(result.rows as Record<string, unknown>[], separator);
       },
       async exec(sql: string) {
         checkLimit();

@@ -12,17 +12,18 @@ export function countRepeatedBytes(columns: string[]): string {
 }
 
 /**
- * A read's rows as the FROM item `pgrst_w`, each row in its column `pgrst_r`, with a running total
- * of their text that stops the statement once it passes `budget` bytes: at most one row past it
- * is ever built; without a budget, the rows as they are. (A row's text is close to its JSON; embeds' JSON is counted with its quoting.)
+ * A read's answer, one row per row of `rowsSql` (aliased `pgrst_q` for `item`), each its text in
+ * the column `item`, as a FROM item. With a budget, a running total of those texts stops the
+ * statement once it passes `budget` bytes: at most one row past it is ever built.
  */
-export function boundedRows(rowsSql: string, budget: number | undefined): { from: string; row: string } {
-  if (!budget) return { from: `(${rowsSql}) pgrst_r`, row: 'pgrst_r' };
+export function boundedItems(rowsSql: string, item: (row: string) => string, budget: number | undefined): string {
+  // `offset 0` keeps the planner from merging this query into the one above, which would build
+  // each text twice: once to send, once to count.
+  const items = `select ${item('pgrst_q')} as item from (${rowsSql}) pgrst_q offset 0`;
+  if (!budget) return `(${items}) pgrst_w`;
   const limit = Math.floor(budget);
-  return {
-    from:
-      `(select pgrst_q as pgrst_r, sum(octet_length(pgrst_q::text)) over (rows unbounded preceding) as pgrst_bytes from (${rowsSql}) pgrst_q) pgrst_w ` +
-      `where pgrst_w.pgrst_bytes <= ${limit} or rest_limits.answer_too_large(${limit})`,
-    row: '(pgrst_r)',
-  };
+  return (
+    `(select item, sum(octet_length(item)) over (rows unbounded preceding) as pgrst_bytes from (${items}) pgrst_i) pgrst_w ` +
+    `where pgrst_w.pgrst_bytes <= ${limit} or rest_limits.answer_too_large(${limit})`
+  );
 }

@@ -63,7 +63,7 @@ for (const engine of ENGINES) {
       assert.equal(bomb.response.status, 400, JSON.stringify(bomb.body));
       assert.equal(bomb.body.code, '54000');
       // Stopped by whichever budget of repeated rows it passes first: their number or their bytes.
-      assert.match(bomb.body.message, new RegExp(`repeat more than (${REPEATED_ROW_BUDGET}|${MAX_ANSWER_BYTES}) (bytes of )?embedded rows`));
+      assert.match(bomb.body.message, new RegExp(`repeat more than (${REPEATED_ROW_BUDGET}|${MAX_ANSWER_BYTES / 2}) (bytes of )?embedded rows`));
       assert.ok(bomb.ms < 1000, `the bomb was answered after ${bomb.ms} ms`);
       assert.equal(normal.response.status, 200);
       assert.equal(normal.body.length, 9);
@@ -136,7 +136,7 @@ for (const engine of ENGINES) {
       const body = await response.json();
       assert.equal(response.status, 400, JSON.stringify(body).slice(0, 300));
       assert.equal(body.code, '54000');
-      assert.match(body.message, new RegExp(`repeat more than ${MAX_ANSWER_BYTES} bytes`));
+      assert.match(body.message, new RegExp(`repeat more than ${MAX_ANSWER_BYTES / 2} bytes`));
       // The same cards without the repetition are served.
       const plain = await get(`callings?select=id,notes&ward_id=eq.${ward}&limit=3`);
       assert.equal(plain.status, 200);

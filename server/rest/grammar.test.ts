@@ -378,7 +378,7 @@ describeEngines('REST query grammar', (service: () => TestService, engine) => {
       const request = { method: 'POST', path: 'rpc/rest_slow', query: new URLSearchParams(), headers: {}, body: {}, role: 'authenticated' as const, claims: {} };
       const slow = await handler.handle(request);
       assert.equal(slow.status, 504);
-      assert.equal((JSON.parse(slow.body ?? '{}') as { code: string }).code, '57014');
+      assert.equal((JSON.parse(String(slow.body ?? '{}')) as { code: string }).code, '57014');
       const next = await client.from('rest_probe').select('id').eq('id', 1);
       assert.equal(next.status, 200);
     });

@@ -33,7 +33,8 @@ export interface RestRequest {
 export interface RestResponse {
   status: number;
   headers: Record<string, string>;
-  body?: string;
+  /** The answer's text; a large one in pieces, to be sent one after another. */
+  body?: string | string[];
 }
 
 export interface RestHandler {
@@ -135,9 +136,11 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
   const txEnd = options.txEnd ?? 'commit';
 
   /** The answer's text, when it is within the size limit. */
-  function bounded(body: string): string {
+  function bounded<Body extends string | string[]>(body: Body): Body {
+    const pieces: string[] = typeof body === 'string' ? [body] : body;
     // Each UTF-16 unit is at most three bytes: short texts need no exact count.
-    if (body.length * 3 > maxAnswerBytes && Buffer.byteLength(body) > maxAnswerBytes) {
+    const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+    if (length * 3 > maxAnswerBytes && pieces.reduce((sum, piece) => sum + Buffer.byteLength(piece), 0) > maxAnswerBytes) {
       throw new RestError(
         400,
         '54000',
@@ -274,30 +277,45 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     const statement: ReadPlan = await plan(schema, (current) =>
       planReadFrom(current, source(current), ast, { count: prefs.count, withoutBody: head, csv, aggregatesEnabled: options.aggregatesEnabled, maxAnswerBytes }),
     );
-    if (media.kind === 'plan') return explain(req, schema, media, statement);
+    if (media.kind === 'plan') return explain(req, schema, media, statement.items ?? statement);
+    const objectAnswer = single || (run.singleRow && !csv);
     const answer = await inTransaction(req, schema, run, async (tx) => {
-      const row = await firstRow(tx, statement);
-      if (run.maxRows != null && Number(row.page_total) > run.maxRows) throw pastMaxAffected(Number(row.page_total));
+      const found = await readRows(tx, statement, prefs.count);
+      if (run.maxRows != null && found.rows > run.maxRows) throw pastMaxAffected(found.rows);
+      if (!found.items) return { ...found, body: null };
       // Checked inside the transaction, so a refused answer also leaves a function's writes undone.
-      return { row, body: head ? null : bounded(statement.csvHeader === undefined ? (row.body ?? '[]') : `${statement.csvHeader}\n${row.body ?? ''}`) };
+      const body = statement.csvHeader !== undefined ? [`${statement.csvHeader}\n`, ...found.items] : objectAnswer ? (found.rows === 0 ? ['null'] : found.items) : ['[', ...found.items, ']'];
+      return { ...found, body: bounded(body) };
     });
-    const { row } = answer;
-    const rows = Number(row.page_total);
-    const total = row.total === undefined || row.total === null ? null : Number(row.total);
+    const { rows, total } = answer;
     const offset = ast.offset ?? 0;
     if (single && rows !== 1) throw notSingle(rows);
     if (total !== null && offset > total) {
       throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${total} rows.`);
     }
-    const objectAnswer = single || (run.singleRow && !csv);
     const headers: Record<string, string> = {
       'Content-Type': csv ? CSV_TYPE : single ? OBJECT_TYPE : JSON_TYPE,
       'Content-Range': contentRange(offset, rows, total),
     };
     const status = total !== null && rows < total && !single ? 206 : 200;
     if (answer.body === null) return { status, headers };
-    if (!objectAnswer) return { status, headers, body: answer.body };
-    return { status, headers, body: rows === 0 ? 'null' : answer.body.slice(1, -1) };
+    return { status, headers, body: answer.body };
+  }
+
+  /**
+   * A read's rows, and their texts in pieces when it sends a body. Rows come one text each, so a
+   * large answer is never one value in the database; only a count over no rows at all needs the
+   * whole statement, which then builds nothing.
+   */
+  async function readRows(tx: Tx, statement: ReadPlan, counted: boolean): Promise<{ rows: number; total: number | null; items: string[] | null }> {
+    const totalOf = (row: { total?: unknown } | null) => (row?.total === undefined || row.total === null ? null : Number(row.total));
+    if (!statement.items) {
+      const row = await firstRow(tx, statement);
+      return { rows: Number(row.page_total), total: totalOf(row), items: null };
+    }
+    const joined = await tx.joinedTexts(statement.items.sql, statement.items.params, statement.items.separator);
+    const total = joined.first ? totalOf(joined.first) : counted ? totalOf(await firstRow(tx, statement)) : null;
+    return { rows: joined.rows, total, items: joined.pieces };
   }
 
   /**

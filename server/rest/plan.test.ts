@@ -5,6 +5,7 @@ import { RestError } from './errors';
 import { parseQuery } from './parse';
 import { planDelete, planInsert, planPut, planRead, planReadFrom, planUpdate } from './plan';
 import { planValueCall, resolveCall, rowSource } from './rpc';
+import type { SqlStatement } from './sql';
 
 function table(name: string, columns: string[], primaryKey: string[]): Table {
   const cols: Column[] = columns.map((column) => ({ name: column, type: 'text' }));
@@ -74,11 +75,14 @@ describe('request text never becomes SQL text', () => {
   });
   for (const [name, plan] of cases) {
     test(name, () => {
-      const { sql, params } = plan();
-      assert.ok(!sql.includes('drop table'), sql);
-      assert.ok(params.some((param) => String(param).includes('drop table')), 'the value travels as a parameter');
-      // PostgreSQL refuses a parameter the statement never uses: it cannot type it.
-      for (let i = 1; i <= params.length; i++) assert.match(sql, new RegExp(`\\$${i}(?!\\d)`), `$${i} is used`);
+      const statement: SqlStatement & { items?: SqlStatement } = plan();
+      // A read's rows come from a statement of their own, held to the same rules.
+      for (const { sql, params } of [statement, ...(statement.items ? [statement.items] : [])]) {
+        assert.ok(!sql.includes('drop table'), sql);
+        assert.ok(params.some((param) => String(param).includes('drop table')), 'the value travels as a parameter');
+        // PostgreSQL refuses a parameter the statement never uses: it cannot type it.
+        for (let i = 1; i <= params.length; i++) assert.match(sql, new RegExp(`\\$${i}(?!\\d)`), `$${i} is used`);
+      }
     });
   }
 });

@@ -2,10 +2,11 @@
  * A parsed table request + the catalog → one SQL statement and its parameters. Every name is
  * looked up in the catalog first; every value from the request is a bind parameter.
  *
- * Each statement answers one row: `body` (the JSON text, when rows are returned), `page_total`
- * (rows in this answer or rows written) and, when a count was asked for, `total`.
+ * Each statement answers one row: `body` (the JSON text, when a write returns rows), `page_total`
+ * (rows in this answer or rows written) and, when a count was asked for, `total`. A read's body
+ * comes from a statement of its own that answers its rows one by one (`items`).
  */
-import { boundedRows } from './answerBounds';
+import { boundedItems } from './answerBounds';
 import type { Catalog, Table } from './catalog';
 import { findColumn, findTable, findWrittenColumn } from './catalog';
 import { RestError } from './errors';
@@ -54,6 +55,12 @@ export interface ReadOptions {
 export interface ReadPlan extends SqlStatement {
   /** The CSV header line, when the body is CSV. */
   csvHeader?: string;
+  /**
+   * The answer's rows one by one, each its text in `item` (and `total`, when counted), to be
+   * joined by `separator` into the body. Absent when no body is sent; the statement itself
+   * then only counts the rows.
+   */
+  items?: SqlStatement & { separator: string };
 }
 
 /**
@@ -78,24 +85,28 @@ export function planReadFrom(catalog: Catalog, source: ReadSource, ast: QueryAst
   const level = rootLevel(catalog, source.table, ast, params, options.aggregatesEnabled);
   const from = `${source.from(params)}${whereClause(level.conditions())}`;
   const tail = `${level.groupBy()}${level.orderBy()}${level.window()}`;
+  const counted = (rows: string): string => `select null::text as body, count(*)::text as page_total${countOf(from, options)} from (${rows}) pgrst_r`;
   if (options.csv && !options.withoutBody) {
     const rows = `select ${level.plainList()} from ${from}${tail}`;
-    const bounded = boundedRows(rows, options.maxAnswerBytes);
+    // A record's text without its parentheses is the CSV line PostgREST sends.
+    const items = boundedItems(rows, (row) => `left(right(${row}::text, -1), -1)`, options.maxAnswerBytes);
     return {
-      sql: `select coalesce(string_agg(substring(${bounded.row}::text, 2, length(${bounded.row}::text) - 2), E'\\n'), '') as body, count(*)::text as page_total${countOf(from, options)} from ${bounded.from}`,
+      sql: counted(rows),
       params: params.values,
       csvHeader: csvHeader(level.keys()),
+      items: { sql: `select item${countOf(from, options)} from ${items}`, params: params.values, separator: '\n' },
     };
   }
   // Without a body the select list is only checked (by making the level), never written; an
   // aggregated one still makes its groups, which are the answer's rows.
   const projection = options.withoutBody && !level.aggregated ? null : level.projection();
   const rows = `select ${projection ? projection.list : '1'} from ${from}${tail}`;
-  const bounded = boundedRows(rows, projection && !options.withoutBody ? options.maxAnswerBytes : undefined);
-  const body = projection && !options.withoutBody ? `coalesce(${projection.aggregate(bounded.row)}, '[]')::text` : 'null::text';
+  if (!projection || options.withoutBody) return { sql: counted(rows), params: params.values };
+  const items = boundedItems(rows, (row) => `${projection.single(row)}::text`, options.maxAnswerBytes);
   return {
-    sql: `select ${body} as body, count(*)::text as page_total${countOf(from, options)} from ${bounded.from}`,
+    sql: counted(rows),
     params: params.values,
+    items: { sql: `select item${countOf(from, options)} from ${items}`, params: params.values, separator: projection.separator },
   };
 }
 

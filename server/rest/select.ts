@@ -388,8 +388,8 @@ export class Level {
     if (fields.every((field) => field === 'star' || field.catalogKey)) {
       const list = fields.map((field) => (field === 'star' ? `${this.alias}.*` : `${field.sql} as ${quoteIdent(field.key)}`)).join(', ');
       // A select of nothing but empty embeds still answers an object per row.
-      if (list === '') return { list: `'{}'::json as ${ROW_COLUMN}`, aggregate: (row) => `json_agg(${row}.${ROW_COLUMN})`, single: (row) => `${row}.${ROW_COLUMN}` };
-      return { list, aggregate: (row) => `json_agg(${row})`, single: (row) => `row_to_json(${row})` };
+      if (list === '') return { list: `'{}'::json as ${ROW_COLUMN}`, aggregate: (row) => `json_agg(${row}.${ROW_COLUMN})`, single: (row) => `${row}.${ROW_COLUMN}`, separator: JSON_SEPARATOR };
+      return { list, aggregate: (row) => `json_agg(${row})`, single: (row) => `row_to_json(${row})`, separator: RECORD_SEPARATOR };
     }
     const pairs: [string, string][] = [];
     const key = (text: string) => `${this.context.params.add(text)}::text`;
@@ -404,9 +404,14 @@ export class Level {
       list: `${jsonObject(pairs)} as ${ROW_COLUMN}`,
       aggregate: (row) => `json_agg(${row}.${ROW_COLUMN})`,
       single: (row) => `${row}.${ROW_COLUMN}`,
+      separator: JSON_SEPARATOR,
     };
   }
 }
+
+/** What json_agg writes between two rows: records are set apart by a line, JSON values by a space. */
+const RECORD_SEPARATOR = ', \n ';
+const JSON_SEPARATOR = ', ';
 
 export interface Projection {
   /** The select list of the row subquery. */
@@ -415,4 +420,6 @@ export interface Projection {
   aggregate(rowAlias: string): string;
   /** One row of that subquery as a JSON object. */
   single(rowAlias: string): string;
+  /** What the aggregate writes between two rows' objects. */
+  separator: string;
 }

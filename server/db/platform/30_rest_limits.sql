@@ -25,13 +25,14 @@ grant usage on schema rest_limits to anon, authenticated, service_role;
 grant execute on function rest_limits.repeated_row(integer) to anon, authenticated, service_role;
 
 -- The same for the bytes of those repeated rows: the text of each embedded row, added up over the
--- whole statement, stops it once past the request's largest answer (set with its claims), before
--- the answer holding them is built.
+-- whole statement, stops it once past half the request's largest answer (set with its
+-- claims), before the answer holding them is built. Half, because such rows end up nested
+-- inside each row above them, and the database holds several copies of a row while it builds it.
 create or replace function rest_limits.repeated_bytes(bytes integer) returns boolean
 language plpgsql volatile
 as $$
 declare
-  budget bigint := coalesce(nullif(current_setting('rest_limits.max_answer_bytes', true), ''), '25000000')::bigint;
+  budget bigint := coalesce(nullif(current_setting('rest_limits.max_answer_bytes', true), ''), '25000000')::bigint / 2;
   used bigint := coalesce(nullif(current_setting('rest_limits.repeated_bytes', true), ''), '0')::bigint + coalesce(bytes, 0);
 begin
   if used > budget then
