@@ -143,7 +143,7 @@ async function runEngine(engine: Engine, postgres: PostgresServer | null): Promi
       resetPeak(pid);
       const seconds = users === 20 ? Math.min(15, LOAD_SECONDS) : LOAD_SECONDS;
       const load = await runUsers(service.url, api.serviceKey, api.token, users, seconds);
-      console.log(`[${engine}] ${users} users for ${seconds} s: ${load.requests} requests, ${(load.requests / seconds).toFixed(0)}/s, p95 ${load.p95.toFixed(0)} ms, p99 ${load.p99.toFixed(0)} ms`);
+      console.log(`[${engine}] ${users} users for ${seconds} s: ${load.requests} requests, ${(load.requests / seconds).toFixed(0)}/s, p95 ${load.p95.toFixed(0)} ms, p99 ${load.p99.toFixed(0)} ms; memory now ${service.memory()?.rssMb.toFixed(0)} MB`);
       figures.push(atMost(label(`${users} users for ${seconds} s: p95`), load.p95, users === 20 ? 150 : 500, ' ms'));
       figures.push(atMost(label(`${users} users: errors`), load.errors, 0, ''));
       peaks.push(service.memory()?.peakMb ?? Number.NaN);
@@ -159,7 +159,7 @@ async function runEngine(engine: Engine, postgres: PostgresServer | null): Promi
     await new Promise((resolve) => setTimeout(resolve, 200));
     const meanwhile = await call(api, 'GET', '/rest/v1/wards?select=id,name');
     const slowAnswer = await slow;
-    console.log(`[${engine}] slow search: ${slowAnswer.status} ${codeOf(slowAnswer.text)} after ${slowAnswer.ms.toFixed(0)} ms; read meanwhile ${meanwhile.status} after ${meanwhile.ms.toFixed(0)} ms`);
+    console.log(`[${engine}] slow search: ${slowAnswer.status} ${codeOf(slowAnswer.text)} after ${slowAnswer.ms.toFixed(0)} ms; read meanwhile ${meanwhile.status} after ${meanwhile.ms.toFixed(0)} ms; memory now ${service.memory()?.rssMb.toFixed(0)} MB`);
     figures.push({
       figure: label('text search past the 1 s limit: answer'),
       value: `${slowAnswer.status} ${codeOf(slowAnswer.text)} in ${(slowAnswer.ms / 1000).toFixed(2)} s`,
@@ -175,6 +175,7 @@ async function runEngine(engine: Engine, postgres: PostgresServer | null): Promi
     await write(api, '/rest/v1/wards', { name: 'Bench Ward', abbreviation: 'BW', sort_order: 99 });
     const bigWard = (JSON.parse((await call(api, 'GET', '/rest/v1/wards?select=id&name=eq.Bench%20Ward', undefined, true)).text) as { id: string }[])[0].id;
     for (let n = 0; n < 20; n++) await write(api, '/rest/v1/callings', card(bigWard, 5000 + n, { notes: notes(900_000, n) }));
+    console.log(`[${engine}] 20 cards of 900 KB notes written; memory now ${service.memory()?.rssMb.toFixed(0)} MB`);
 
     const reads = [
       { name: 'repeated embed of 20 × 900 KB notes', target: `callings?select=id,wards!callings_ward_id_fkey(callings!callings_ward_id_fkey(notes))&ward_id=eq.${bigWard}&limit=20`, refused: true },

@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { MALLOC_SETTINGS } from '../../server/mallocSettings';
+import { MALLOC_SETTINGS, NODE_FLAGS } from '../../server/launchSettings';
 import { projectRoot } from '../../server/projectRoot';
 import { watchChild } from '../../server/testing/watchChild';
 
@@ -28,7 +28,7 @@ function readStatusKb(pid: number, field: string): number | null {
 }
 
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, [path.join(projectRoot, 'scripts', 'run.cjs'), 'server/main.ts'], {
+  const child = spawn(process.execPath, [...NODE_FLAGS, path.join(projectRoot, 'scripts', 'run.cjs'), 'server/main.ts'], {
     cwd: projectRoot,
     env: { ...process.env, ...MALLOC_SETTINGS, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
