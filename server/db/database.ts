@@ -30,8 +30,8 @@ export interface QueryResult<Row = Record<string, unknown>> {
 export interface JoinedTexts {
   pieces: string[];
   rows: number;
-  /** The first row's other columns (null without rows). */
-  first: Record<string, unknown> | null;
+  /** The first row's `total` (null without rows). */
+  total: string | null;
 }
 
 /** How large a piece of joined texts grows before the next one begins. */
@@ -56,18 +56,18 @@ export function joinRows(rows: Record<string, unknown>[], separator: string): Jo
     }
   }
   if (piece.length > 0) pieces.push((pieces.length > 0 ? separator : '') + piece.join(separator));
-  const first = rows.length > 0 ? { ...rows[0] } : null;
-  if (first) delete first.item;
-  return { pieces, rows: rows.length, first };
+  const total = rows.length > 0 && rows[0].total != null ? String(rows[0].total) : null;
+  return { pieces, rows: rows.length, total };
 }
 
 /** A transaction handle. Only this object may be used inside a transaction callback. */
 export interface Tx {
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
   /**
-   * A statement whose rows each carry one text, `item`: the texts joined by `separator` (see
-   * joinRows). An engine that would otherwise hold the whole result at once, several times over,
-   * reads its rows a few at a time, so a large answer never exists whole inside the database.
+   * A statement whose rows each carry one text, `item`, and a `total` (the same in every row, or
+   * null): the texts joined by `separator` (see joinRows). An engine that would otherwise hold
+   * the whole result at once, several times over, reads its rows a few at a time, so a large
+   * answer never exists whole inside the database.
    */
   joinedTexts(sql: string, params: unknown[], separator: string): Promise<JoinedTexts>;
   /** Several statements without parameters (migrations, seeds). */

@@ -8,26 +8,26 @@ import { test } from 'node:test';
 import { describeEngines } from '../testing/service';
 
 describeEngines('answers in pieces', (service) => {
-  test('the pieces are the texts joined, with the first row’s other columns, for rows small, large and none', async () => {
+  test('the pieces are the texts joined, with the rows’ total, for rows small, large and none', async () => {
     const cases = [
-      { name: 'many small rows', sql: `select 'row ' || g as item, 'x' as total from generate_series(1, 3000) g`, rows: 3000, text: (g: number) => `row ${g}` },
+      { name: 'many small rows', sql: `select 'row ' || g || repeat('.', 20) as item, 'x' as total from generate_series(1, 60000) g`, rows: 60000, text: (g: number) => `row ${g}${'.'.repeat(20)}` },
       { name: 'rows of 700 KB', sql: `select repeat(chr(97 + g), 700000) as item, 'x' as total from generate_series(1, 5) g`, rows: 5, text: (g: number) => String.fromCharCode(97 + g).repeat(700_000) },
-      { name: 'no rows', sql: `select 'never' as item from generate_series(1, 0) g`, rows: 0, text: () => '' },
+      { name: 'no rows', sql: `select 'never' as item, 'x' as total from generate_series(1, 0) g`, rows: 0, text: () => '' },
     ];
     for (const { name, sql, rows, text } of cases) {
       const joined = await service().db.asOwner((tx) => tx.joinedTexts(sql, [], ', \n '));
       const expected = Array.from({ length: rows }, (_, i) => text(i + 1)).join(', \n ');
       assert.equal(joined.pieces.join(''), expected, name);
       assert.equal(joined.rows, rows, name);
-      assert.deepEqual(joined.first, rows === 0 ? null : { total: 'x' }, name);
-      if (name === 'rows of 700 KB') assert.ok(joined.pieces.length >= 2, `${name}: ${joined.pieces.length} piece(s)`);
+      assert.equal(joined.total, rows === 0 ? null : 'x', name);
+      if (rows > 0) assert.ok(joined.pieces.length >= 2, `${name}: ${joined.pieces.length} piece(s)`);
     }
   });
 
   test('a statement failing part way fails the transaction and the next one is served', async () => {
-    const failing = service().db.asOwner((tx) => tx.joinedTexts(`select case when g < 2500 then g::text else (1 / (g - g))::text end as item from generate_series(1, 3000) g`, [], ','));
+    const failing = service().db.asOwner((tx) => tx.joinedTexts(`select case when g < 2500 then g::text else (1 / (g - g))::text end as item, null::text as total from generate_series(1, 3000) g`, [], ','));
     await assert.rejects(failing, { code: '22012' });
-    const next = await service().db.asOwner((tx) => tx.joinedTexts(`select $1::text as item`, ['served'], ','));
+    const next = await service().db.asOwner((tx) => tx.joinedTexts(`select $1::text as item, null::text as total`, ['served'], ','));
     assert.deepEqual(next.pieces, ['served']);
   });
 

@@ -138,7 +138,7 @@ interface Reply {
   rows?: unknown[];
   affectedRows?: number;
   piece?: string;
-  joined?: { rows: number; first: Record<string, unknown> | null };
+  joined?: { rows: number; total: string | null };
 }
 
 class EngineStoppedError extends Error {

@@ -30,51 +30,41 @@ function errorData(error) {
   return data;
 }
 
-/** Rows a fetch should bring for about FETCH_CHARS of text, from the rows seen so far. */
-const FETCH_CHARS = 256 * 1024;
-function nextBatch(rows, chars) {
-  if (rows === 0) return 1;
-  return Math.max(1, Math.min(1000, Math.floor(FETCH_CHARS / Math.max(1, chars / rows))));
+/**
+ * The statement's rows gathered, in order, into texts of about chunkBytes each. Every row the
+ * database sends costs this engine far more than its bytes, so many small rows are sent as a few
+ * texts; a large row is a chunk of its own. The rows pass through a sort by chunk, which keeps to
+ * the database's working memory and spills the rest to disk.
+ */
+function chunked(sql, separator, chunkBytes) {
+  const literal = `'${separator.replaceAll("'", "''")}'`;
+  const chunk = `pgrst_before / ${Math.floor(chunkBytes)}`;
+  return (
+    `select string_agg(item, ${literal} order by pgrst_n) as item, count(*) as pgrst_rows, min(total) as total from ` +
+    `(select item, total, row_number() over () as pgrst_n, sum(octet_length(item)) over (rows unbounded preceding) - octet_length(item) as pgrst_before from (${sql}) pgrst_j) pgrst_k ` +
+    `group by ${chunk} order by ${chunk}`
+  );
 }
 
 /**
  * A statement's `item` texts joined by the separator, sent to the main thread in pieces of about
- * pieceChars as they are read (every piece but the first begins with the separator). The rows
- * come through a cursor, a few at a time, so neither the database's heap nor this thread ever
- * holds more than a piece of a large answer. The same joining as the service's joinRows.
+ * pieceChars as they are read (every piece but the first begins with the separator). The pieces
+ * come through a cursor, one at a time, so neither the database's heap nor this thread ever holds
+ * more than a piece of a large answer. The same joining as the service's joinRows.
  */
 async function sendPieces(pg, id, sql, params, separator, pieceChars) {
-  await pg.query(`declare pgrst_pieces no scroll cursor for ${sql}`, params);
+  await pg.query(`declare pgrst_pieces no scroll cursor for ${chunked(sql, separator, pieceChars)}`, params);
   let rows = 0;
-  let chars = 0;
-  let first = null;
-  let sent = 0;
-  let piece = [];
-  let pieceLength = 0;
-  const flush = () => {
-    parentPort.postMessage({ id, piece: (sent > 0 ? separator : '') + piece.join(separator) });
-    sent++;
-    piece = [];
-    pieceLength = 0;
-  };
-  for (;;) {
-    const batch = nextBatch(rows, chars);
-    const fetched = (await pg.query(`fetch forward ${batch} from pgrst_pieces`)).rows;
-    for (const row of fetched) {
-      const { item, ...rest } = row;
-      if (rows === 0) first = rest;
-      const text = String(item);
-      rows++;
-      chars += text.length;
-      piece.push(text);
-      pieceLength += text.length;
-      if (pieceLength >= pieceChars) flush();
-    }
-    if (fetched.length < batch) break;
+  let total = null;
+  for (let sent = 0; ; sent++) {
+    const [chunk] = (await pg.query('fetch forward 1 from pgrst_pieces')).rows;
+    if (!chunk) break;
+    if (sent === 0) total = chunk.total ?? null;
+    rows += Number(chunk.pgrst_rows);
+    parentPort.postMessage({ id, piece: (sent > 0 ? separator : '') + chunk.item });
   }
-  if (piece.length > 0) flush();
   await pg.query('close pgrst_pieces');
-  return { rows, first };
+  return { rows, total };
 }
 
 async function main() {

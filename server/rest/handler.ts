@@ -314,7 +314,7 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
       return { rows: Number(row.page_total), total: totalOf(row), items: null };
     }
     const joined = await tx.joinedTexts(statement.items.sql, statement.items.params, statement.items.separator);
-    const total = joined.first ? totalOf(joined.first) : counted ? totalOf(await firstRow(tx, statement)) : null;
+    const total = joined.rows > 0 ? totalOf(joined) : counted ? totalOf(await firstRow(tx, statement)) : null;
     return { rows: joined.rows, total, items: joined.pieces };
   }
 

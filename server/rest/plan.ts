@@ -56,7 +56,7 @@ export interface ReadPlan extends SqlStatement {
   /** The CSV header line, when the body is CSV. */
   csvHeader?: string;
   /**
-   * The answer's rows one by one, each its text in `item` (and `total`, when counted), to be
+   * The answer's rows one by one, each its text in `item` and the count in `total`, to be
    * joined by `separator` into the body. Absent when no body is sent; the statement itself
    * then only counts the rows.
    */
@@ -94,7 +94,7 @@ export function planReadFrom(catalog: Catalog, source: ReadSource, ast: QueryAst
       sql: counted(rows),
       params: params.values,
       csvHeader: csvHeader(level.keys()),
-      items: { sql: `select item${countOf(from, options)} from ${items}`, params: params.values, separator: '\n' },
+      items: { sql: `select item${totalOf(from, options)} from ${items}`, params: params.values, separator: '\n' },
     };
   }
   // Without a body the select list is only checked (by making the level), never written; an
@@ -106,12 +106,17 @@ export function planReadFrom(catalog: Catalog, source: ReadSource, ast: QueryAst
   return {
     sql: counted(rows),
     params: params.values,
-    items: { sql: `select item${countOf(from, options)} from ${items}`, params: params.values, separator: projection.separator },
+    items: { sql: `select item${totalOf(from, options)} from ${items}`, params: params.values, separator: projection.separator },
   };
 }
 
 function countOf(from: string, options: ReadOptions): string {
   return options.count ? `, (select count(*) from ${from})::text as total` : '';
+}
+
+/** The `total` column of a read's rows: the count, or null when none was asked for. */
+function totalOf(from: string, options: ReadOptions): string {
+  return options.count ? countOf(from, options) : ', null::text as total';
 }
 
 export interface WriteOptions {
