@@ -156,7 +156,9 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       const send = (status: number, headers: Record<string, string>, body?: string | fs.ReadStream) => {
         res.writeHead(status, { ...CORS_HEADERS, ...headers });
         if (body === undefined || req.method === 'HEAD') res.end();
-        else if (typeof body === 'string') res.end(body);
+        // As bytes: written out of one buffer, where a text would be measured, joined to the
+        // head and copied again.
+        else if (typeof body === 'string') res.end(Buffer.from(body));
         else body.pipe(res);
         if (config.logRequests) log(`${req.method} ${loggedTarget(req.url ?? '/')} ${status} ${Date.now() - started} ms`);
       };
