@@ -16,6 +16,20 @@ async function allSettledInOrder(queries: (Promise<unknown> | null)[]): Promise<
   if (failed) throw failed.reason;
 }
 
+/**
+ * Queries sent by `send` leave in one write to the server's socket rather than one each (the
+ * socket is pg's own, which pg corks the same way around each query's messages).
+ */
+function inOneWrite<T>(client: pg.PoolClient, send: () => T): T {
+  const socket = (client as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection?.stream;
+  socket?.cork?.();
+  try {
+    return send();
+  } finally {
+    socket?.uncork?.();
+  }
+}
+
 /** A PostgreSQL server through a connection pool; each transaction has a connection of its own. */
 export async function openPostgres(connectionString: string, poolSize = 10): Promise<Database> {
   // Pipelined: a transaction's opening statements go out together (see `transaction`); queries
@@ -66,11 +80,13 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
       // The server's own guard (should the cancel below not get through), the request's role and
       // claims: sent with `begin` in one round trip, and all of them answered before the
       // transaction's first statement is sent, so none runs without them.
-      await allSettledInOrder([
-        client.query('begin'),
-        ms > 0 ? client.query(`select set_config('statement_timeout', $1, true)`, [String(ms)]) : null,
-        preamble ? client.query(preamble[0], preamble[1]) : null,
-      ]);
+      await allSettledInOrder(
+        inOneWrite(client, () => [
+          client.query('begin'),
+          ms > 0 ? client.query(`select set_config('statement_timeout', $1, true)`, [String(ms)]) : null,
+          preamble ? client.query(preamble[0], preamble[1]) : null,
+        ]),
+      );
       const result = await fn(tx);
       checkLimit();
       await client.query('commit');
