@@ -156,16 +156,14 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     const server = http.createServer({ maxHeaderSize: MAX_REQUEST_HEAD_BYTES }, (req, res) => {
       const started = Date.now();
       const send = (status: number, headers: Record<string, string>, body?: string | string[] | fs.ReadStream) => {
-        if (Array.isArray(body)) {
-          res.writeHead(status, { ...CORS_HEADERS, ...headers, 'Content-Length': String(body.reduce((sum, piece) => sum + Buffer.byteLength(piece), 0)) });
-          if (req.method === 'HEAD') res.end();
-          else void writePieces(res, body);
-        } else {
-          res.writeHead(status, { ...CORS_HEADERS, ...headers });
-          if (body === undefined || req.method === 'HEAD') res.end();
-          else if (typeof body === 'string') res.end(body);
-          else body.pipe(res);
-        }
+        const pieces = Array.isArray(body);
+        res.writeHead(status, { ...CORS_HEADERS, ...headers, ...(pieces && { 'Content-Length': String(body.reduce((sum, piece) => sum + Buffer.byteLength(piece), 0)) }) });
+        if (body === undefined || req.method === 'HEAD') res.end();
+        else if (pieces) void writePieces(res, body);
+        // As bytes: written out of one buffer, where a text would be measured, joined to the
+        // head and copied again.
+        else if (typeof body === 'string') res.end(Buffer.from(body));
+        else body.pipe(res);
         if (config.logRequests) log(`${req.method} ${loggedTarget(req.url ?? '/')} ${status} ${Date.now() - started} ms`);
       };
       if (req.method === 'OPTIONS') return send(204, {});

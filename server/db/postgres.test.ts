@@ -65,6 +65,28 @@ describe('PostgreSQL engine time limit', { skip: postgresUnavailable() ?? false 
     assert.equal(await sleepers(), 0);
   });
 
+  test('a request\'s first statement already runs inside its transaction, as its role, with its claims and limit; none of it outlives it', async () => {
+    const claims = { sub: '00000000-0000-0000-0000-000000000001', role: 'authenticated' };
+    const seen = await service.db.asRole(
+      'authenticated',
+      claims,
+      (tx) =>
+        tx.query<Record<string, unknown>>(
+          `select current_user as role, current_setting('request.jwt.claims') as claims, current_setting('statement_timeout') as timeout,
+                  transaction_timestamp() < statement_timestamp() as in_block`,
+        ),
+      { timeoutMs: 1234 },
+    );
+    assert.deepEqual(seen.rows, [{ role: 'authenticated', claims: JSON.stringify(claims), timeout: '1234ms', in_block: true }]);
+    // More transactions than the pool has connections, so every connection used above is reused.
+    const after = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        service.db.asOwner((tx) => tx.query<Record<string, unknown>>(`select current_user = session_user as owner, coalesce(current_setting('request.jwt.claims', true), '') as claims, current_setting('statement_timeout') as timeout`)),
+      ),
+    );
+    for (const result of after) assert.deepEqual(result.rows, [{ owner: true, claims: '', timeout: '0' }]);
+  });
+
   test('the service\'s sessions run without JIT', async () => {
     const own = await service.db.asOwner((tx) => tx.query<{ jit: string }>('show jit'));
     assert.deepEqual(own.rows, [{ jit: 'off' }]);

@@ -9,9 +9,32 @@ import type { Database, QueryResult, RequestRole, RoleOptions, Tx } from './data
  */
 const SESSION_OPTIONS = '-c TimeZone=UTC -c jit=off';
 
+/** Waits for every query sent at once, then fails with the first failure, if any. */
+async function allSettledInOrder(queries: (Promise<unknown> | null)[]): Promise<void> {
+  const outcomes = await Promise.allSettled(queries);
+  const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/**
+ * Queries sent by `send` leave in one write to the server's socket rather than one each (the
+ * socket is pg's own, which pg corks the same way around each query's messages).
+ */
+function inOneWrite<T>(client: pg.PoolClient, send: () => T): T {
+  const socket = (client as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection?.stream;
+  socket?.cork?.();
+  try {
+    return send();
+  } finally {
+    socket?.uncork?.();
+  }
+}
+
 /** A PostgreSQL server through a connection pool; each transaction has a connection of its own. */
 export async function openPostgres(connectionString: string, poolSize = 10): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max: poolSize, options: SESSION_OPTIONS });
+  // Pipelined: a transaction's opening statements go out together (see `transaction`); queries
+  // awaited one by one behave as without it.
+  const pool = new pg.Pool({ connectionString, max: poolSize, options: SESSION_OPTIONS, pipeline: true });
   pool.on('error', (error) => console.error('[db] idle connection failed:', error.message));
   // Fail at start, not at the first request, when the server cannot be reached.
   await pool.query('select 1');
@@ -59,10 +82,16 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
     try {
       checkLimit();
       limit.client = client;
-      await client.query('begin');
-      // The server's own guard, should the cancel below not get through.
-      if (ms > 0) await client.query(`select set_config('statement_timeout', $1, true)`, [String(ms)]);
-      if (preamble) await client.query(preamble[0], preamble[1]);
+      // The server's own guard (should the cancel below not get through), the request's role and
+      // claims: sent with `begin` in one round trip, and all of them answered before the
+      // transaction's first statement is sent, so none runs without them.
+      await allSettledInOrder(
+        inOneWrite(client, () => [
+          client.query('begin'),
+          ms > 0 ? client.query(`select set_config('statement_timeout', $1, true)`, [String(ms)]) : null,
+          preamble ? client.query(preamble[0], preamble[1]) : null,
+        ]),
+      );
       const result = await fn(tx);
       checkLimit();
       await client.query('commit');

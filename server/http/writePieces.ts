@@ -22,7 +22,7 @@ function drained(res: http.ServerResponse): Promise<void> {
  */
 export async function writePieces(res: http.ServerResponse, pieces: string[]): Promise<void> {
   if (pieces.reduce((sum, piece) => sum + piece.length, 0) < ONE_WRITE_CHARS) {
-    res.end(pieces.join(''));
+    res.end(Buffer.from(pieces.join('')));
     return;
   }
   for (let i = 0; i < pieces.length; i++) {
