@@ -25,7 +25,7 @@ import { siteAddressWarning } from './http/siteAddressWarning';
 import { resolveStatic } from './http/static';
 import { jsonResponse } from './http/types';
 import type { ApiRequest, ApiResponse } from './http/types';
-import { writePieces } from './http/writePieces';
+import { piecesLength, writePieces } from './http/writePieces';
 import { loadOrCreateJwtSecret, makeApiKey } from './keys';
 import { createMailer } from './mail/mailer';
 import { startWebhookWorker } from './net/worker';
@@ -157,7 +157,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       const started = Date.now();
       const send = (status: number, headers: Record<string, string>, body?: string | string[] | fs.ReadStream) => {
         const pieces = Array.isArray(body);
-        res.writeHead(status, { ...CORS_HEADERS, ...headers, ...(pieces && { 'Content-Length': String(body.reduce((sum, piece) => sum + Buffer.byteLength(piece), 0)) }) });
+        res.writeHead(status, { ...CORS_HEADERS, ...headers, ...(pieces && { 'Content-Length': String(piecesLength(body)) }) });
         if (body === undefined || req.method === 'HEAD') res.end();
         else if (pieces) void writePieces(res, body);
         // As bytes: written out of one buffer, where a text would be measured, joined to the

@@ -111,13 +111,13 @@ async function runEngine(engine: Engine): Promise<EngineResult | null> {
     const urlSource = client('http://plan.invalid', 'unused');
     const statements = BOARD_READS.map((read) => {
       const { table, query } = requestOf(read, urlSource);
-      return planRead(catalog, table, parseQuery(query), { count: false, maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES }).items!;
+      return planRead(catalog, table, parseQuery(query), { count: false, maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES, pieceBytes: db.answerPieceBytes }).items!;
     });
 
     const directLoad = async (database: Database) => {
       await Promise.all(
         statements.map(async (statement) => {
-          const result = await database.asRole('authenticated', claims, (tx) => tx.joinedTexts(statement.sql, statement.params, statement.separator), {
+          const result = await database.asRole('authenticated', claims, (tx) => tx.answerPieces(statement.sql, statement.params, statement.separator), {
             maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES,
           });
           JSON.parse(`[${result.pieces.join('')}]`);

@@ -26,50 +26,36 @@ export interface QueryResult<Row = Record<string, unknown>> {
   affectedRows: number;
 }
 
-/** The texts of a statement's rows joined into one answer, in pieces whose concatenation is that answer. */
-export interface JoinedTexts {
+/** An answer read in pieces: laid end to end, the pieces are the answer's text. */
+export interface AnswerPieces {
   pieces: string[];
+  /** The answer's rows, over all pieces. */
   rows: number;
-  /** The first row's `total` (null without rows). */
+  /** The first piece's `total` (null without pieces). */
   total: string | null;
 }
 
-/** How large a piece of joined texts grows before the next one begins. */
-export const PIECE_CHARS = 1024 * 1024;
-
 /**
- * Joins rows' `item` texts with `separator`, as pieces of about PIECE_CHARS: every piece but the
- * first begins with the separator, so the pieces laid end to end are the texts joined.
+ * The pieces of a statement whose rows are pieces of one answer: `item` (the texts of `rows` of
+ * its rows, joined by `separator`) and `total`. Pieces after the first begin with the separator.
  */
-export function joinRows(rows: Record<string, unknown>[], separator: string): JoinedTexts {
-  const pieces: string[] = [];
-  let piece: string[] = [];
-  let chars = 0;
-  for (const row of rows) {
-    const item = String(row.item);
-    piece.push(item);
-    chars += item.length;
-    if (chars >= PIECE_CHARS) {
-      pieces.push((pieces.length > 0 ? separator : '') + piece.join(separator));
-      piece = [];
-      chars = 0;
-    }
-  }
-  if (piece.length > 0) pieces.push((pieces.length > 0 ? separator : '') + piece.join(separator));
-  const total = rows.length > 0 && rows[0].total != null ? String(rows[0].total) : null;
-  return { pieces, rows: rows.length, total };
+export function answerPieces(rows: Record<string, unknown>[], separator: string): AnswerPieces {
+  return {
+    pieces: rows.map((row, i) => (i > 0 ? separator : '') + String(row.item)),
+    rows: rows.reduce((sum, row) => sum + Number(row.rows), 0),
+    total: rows.length > 0 && rows[0].total != null ? String(rows[0].total) : null,
+  };
 }
 
 /** A transaction handle. Only this object may be used inside a transaction callback. */
 export interface Tx {
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
   /**
-   * A statement whose rows each carry one text, `item`, and a `total` (the same in every row, or
-   * null): the texts joined by `separator` (see joinRows). An engine that would otherwise hold
-   * the whole result at once, several times over, reads its rows a few at a time, so a large
-   * answer never exists whole inside the database.
+   * A statement whose rows are pieces of one answer (see answerPieces). An engine that would
+   * otherwise hold the whole result at once, several times over, reads it a piece at a time,
+   * so a large answer never exists whole inside the database.
    */
-  joinedTexts(sql: string, params: unknown[], separator: string): Promise<JoinedTexts>;
+  answerPieces(sql: string, params: unknown[], separator: string): Promise<AnswerPieces>;
   /** Several statements without parameters (migrations, seeds). */
   exec(sql: string): Promise<void>;
 }
@@ -90,6 +76,11 @@ export class DatabaseTimeoutError extends Error {
 
 export interface Database {
   readonly kind: 'pglite' | 'postgres';
+  /**
+   * How large the pieces of an answer are that this engine reads at once (see answerPieces);
+   * null: the whole answer at once.
+   */
+  readonly answerPieceBytes: number | null;
   /**
    * Runs `fn` in one transaction as `role` with `request.jwt.claims` set to `claims`
    * (both transaction-local), so row-level security applies as it does on Supabase.

@@ -5,9 +5,9 @@ import vm from 'node:vm';
 import { Worker } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import { projectRoot } from '../projectRoot';
-import { DatabaseTimeoutError, PIECE_CHARS, requestPreamble } from './database';
+import { DatabaseTimeoutError, requestPreamble } from './database';
 import { clusterTemplateDir, createFromTemplate } from './pgliteTemplate';
-import type { Database, JoinedTexts, QueryResult, RequestRole, RoleOptions, Tx } from './database';
+import type { AnswerPieces, Database, QueryResult, RequestRole, RoleOptions, Tx } from './database';
 
 /**
  * What PostgreSQL keeps inside the WebAssembly heap, which grows but never shrinks. Its default
@@ -29,6 +29,12 @@ export function pgliteStartParams(sharedBuffers: string | undefined): string[] {
  * it is the service's own memory that grows, which a new thread would not give back.
  */
 const RECYCLE_GAP_MS = 2000;
+
+/**
+ * Answers are read from the database in pieces of about this size: it builds each several times
+ * over in its heap, which never shrinks, and this thread and the main thread copy it again.
+ */
+const ANSWER_PIECE_BYTES = 1024 * 1024;
 
 const WORKER_FILE = path.join(projectRoot, 'server', 'db', 'pgliteWorker.mjs');
 const PGLITE_DIST = path.dirname(require.resolve('@electric-sql/pglite'));
@@ -114,9 +120,9 @@ function closeFilesUnder(dir: string): void {
 }
 
 interface Pending {
-  resolve(result: QueryResult | JoinedTexts): void;
+  resolve(result: QueryResult | AnswerPieces): void;
   reject(error: Error): void;
-  /** The pieces of joined texts received so far. */
+  /** The pieces of an answer received so far. */
   pieces: string[];
 }
 
@@ -125,7 +131,7 @@ type Opening = { begin?: { preamble: [string, unknown[]] | null } };
 type Message =
   | ({ kind: 'query'; sql: string; params?: unknown[] } & Opening)
   | ({ kind: 'exec'; sql: string } & Opening)
-  | ({ kind: 'pieces'; sql: string; params: unknown[]; separator: string; pieceChars: number } & Opening)
+  | ({ kind: 'pieces'; sql: string; params: unknown[]; separator: string } & Opening)
   | { kind: 'close' };
 
 /** What the database's thread sends back. */
@@ -138,7 +144,7 @@ interface Reply {
   rows?: unknown[];
   affectedRows?: number;
   piece?: string;
-  joined?: { rows: number; total: string | null };
+  answer?: { rows: number; total: string | null };
 }
 
 class EngineStoppedError extends Error {
@@ -180,7 +186,7 @@ class DatabaseThread {
         if (message.piece !== undefined) return void waiting.pieces.push(message.piece);
         this.pending.delete(message.id!);
         if (message.error) waiting.reject(errorFrom(message.error));
-        else if (message.joined) waiting.resolve({ pieces: waiting.pieces, ...message.joined });
+        else if (message.answer) waiting.resolve({ pieces: waiting.pieces, ...message.answer });
         else waiting.resolve({ rows: message.rows as Record<string, unknown>[], affectedRows: message.affectedRows ?? 0 });
       });
       this.worker.once('error', (error) => {
@@ -214,11 +220,11 @@ class DatabaseThread {
     return this.post(message) as Promise<QueryResult>;
   }
 
-  sendPieces(message: Extract<Message, { kind: 'pieces' }>): Promise<JoinedTexts> {
-    return this.post(message) as Promise<JoinedTexts>;
+  sendPieces(message: Extract<Message, { kind: 'pieces' }>): Promise<AnswerPieces> {
+    return this.post(message) as Promise<AnswerPieces>;
   }
 
-  private post(message: Message): Promise<QueryResult | JoinedTexts> {
+  private post(message: Message): Promise<QueryResult | AnswerPieces> {
     if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -334,12 +340,12 @@ export async function openPglite(dataDir: string, options: { sharedBuffers?: str
         meterText(result.rows.slice(0, 2).flatMap((row) => Object.values(row)));
         return result as QueryResult<Row>;
       },
-      async joinedTexts(sql, params, separator) {
+      async answerPieces(sql, params, separator) {
         checkLimit();
-        const joined = await thread.sendPieces({ kind: 'pieces', sql, params, separator, pieceChars: PIECE_CHARS, ...opening() });
+        const answer = await thread.sendPieces({ kind: 'pieces', sql, params, separator, ...opening() });
         checkLimit();
-        meterText(joined.pieces);
-        return joined;
+        meterText(answer.pieces);
+        return answer;
       },
       async exec(sql: string) {
         checkLimit();
@@ -379,6 +385,7 @@ export async function openPglite(dataDir: string, options: { sharedBuffers?: str
 
   return {
     kind: 'pglite',
+    answerPieceBytes: ANSWER_PIECE_BYTES,
     asRole(role: RequestRole, claims, fn, options) {
       return run(requestPreamble(role, claims, options), fn, options);
     },

@@ -3,9 +3,9 @@
 // service may run from a bundle in which no TypeScript file can be loaded as a thread.
 //
 // Messages in:  { id, kind: 'query', sql, params, begin? } | { id, kind: 'exec', sql, begin? }
-//                | { id, kind: 'pieces', sql, params, separator, pieceChars, begin? } | { id, kind: 'close' }
+//                | { id, kind: 'pieces', sql, params, separator, begin? } | { id, kind: 'close' }
 //                (begin: { preamble: [sql, params] | null } opens a transaction before the statement)
-// Messages out: { ready: true, heap } | { id, rows, affectedRows, heap } | { id, piece } … { id, joined: { rows, first }, heap }
+// Messages out: { ready: true, heap } | { id, rows, affectedRows, heap } | { id, piece } … { id, answer: { rows, total }, heap }
 //                | { id, error, heap } | { failed }
 // (heap: the size the WebAssembly heap has grown to, which it never gives back)
 import fs from 'node:fs';
@@ -31,37 +31,21 @@ function errorData(error) {
 }
 
 /**
- * The statement's rows gathered, in order, into texts of about chunkBytes each. Every row the
- * database sends costs this engine far more than its bytes, so many small rows are sent as a few
- * texts; a large row is a chunk of its own. The rows pass through a sort by chunk, which keeps to
- * the database's working memory and spills the rest to disk.
+ * A statement whose rows are pieces of one answer, sent to the main thread a piece at a time as
+ * they are read (every piece but the first begins with the separator): through a cursor, so
+ * neither the database's heap nor this thread ever holds more than a piece of a large answer.
+ * The same reading as the service's answerPieces.
  */
-function chunked(sql, separator, chunkBytes) {
-  const literal = `'${separator.replaceAll("'", "''")}'`;
-  const chunk = `pgrst_before / ${Math.floor(chunkBytes)}`;
-  return (
-    `select string_agg(item, ${literal} order by pgrst_n) as item, count(*) as pgrst_rows, min(total) as total from ` +
-    `(select item, total, row_number() over () as pgrst_n, sum(octet_length(item)) over (rows unbounded preceding) - octet_length(item) as pgrst_before from (${sql}) pgrst_j) pgrst_k ` +
-    `group by ${chunk} order by ${chunk}`
-  );
-}
-
-/**
- * A statement's `item` texts joined by the separator, sent to the main thread in pieces of about
- * pieceChars as they are read (every piece but the first begins with the separator). The pieces
- * come through a cursor, one at a time, so neither the database's heap nor this thread ever holds
- * more than a piece of a large answer. The same joining as the service's joinRows.
- */
-async function sendPieces(pg, id, sql, params, separator, pieceChars) {
-  await pg.query(`declare pgrst_pieces no scroll cursor for ${chunked(sql, separator, pieceChars)}`, params);
+async function sendPieces(pg, id, sql, params, separator) {
+  await pg.query(`declare pgrst_pieces no scroll cursor for ${sql}`, params);
   let rows = 0;
   let total = null;
   for (let sent = 0; ; sent++) {
-    const [chunk] = (await pg.query('fetch forward 1 from pgrst_pieces')).rows;
-    if (!chunk) break;
-    if (sent === 0) total = chunk.total ?? null;
-    rows += Number(chunk.pgrst_rows);
-    parentPort.postMessage({ id, piece: (sent > 0 ? separator : '') + chunk.item });
+    const [piece] = (await pg.query('fetch forward 1 from pgrst_pieces')).rows;
+    if (!piece) break;
+    if (sent === 0) total = piece.total ?? null;
+    rows += Number(piece.rows);
+    parentPort.postMessage({ id, piece: (sent > 0 ? separator : '') + piece.item });
   }
   await pg.query('close pgrst_pieces');
   return { rows, total };
@@ -89,8 +73,8 @@ async function main() {
         const result = await pg.query(message.sql, message.params);
         parentPort.postMessage({ id: message.id, rows: result.rows, affectedRows: result.affectedRows ?? 0, heap: heap() });
       } else if (message.kind === 'pieces') {
-        const joined = await sendPieces(pg, message.id, message.sql, message.params, message.separator, message.pieceChars);
-        parentPort.postMessage({ id: message.id, joined, heap: heap() });
+        const answer = await sendPieces(pg, message.id, message.sql, message.params, message.separator);
+        parentPort.postMessage({ id: message.id, answer, heap: heap() });
       } else if (message.kind === 'exec') {
         await pg.exec(message.sql);
         parentPort.postMessage({ id: message.id, rows: [], affectedRows: 0, heap: heap() });

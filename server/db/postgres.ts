@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { DatabaseTimeoutError, joinRows, requestPreamble } from './database';
+import { answerPieces, DatabaseTimeoutError, requestPreamble } from './database';
 import type { Database, QueryResult, RequestRole, RoleOptions, Tx } from './database';
 
 /**
@@ -69,10 +69,10 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
         const result = await client.query(sql, params as unknown[] | undefined);
         return { rows: result.rows as Row[], affectedRows: result.rowCount ?? 0 };
       },
-      async joinedTexts(sql, params, separator) {
+      async answerPieces(sql, params, separator) {
         checkLimit();
         const result = await client.query(sql, params);
-        return joinRows(result.rows as Record<string, unknown>[], separator);
+        return answerPieces(result.rows as Record<string, unknown>[], separator);
       },
       async exec(sql: string) {
         checkLimit();
@@ -140,6 +140,8 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
 
   return {
     kind: 'postgres',
+    // The server's own process builds the answer, and pg reads it whole either way.
+    answerPieceBytes: null,
     asRole(role: RequestRole, claims, fn, options) {
       return run(requestPreamble(role, claims, options), fn, options);
     },

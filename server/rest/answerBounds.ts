@@ -27,3 +27,22 @@ export function boundedItems(rowsSql: string, item: (row: string) => string, bud
     `where pgrst_w.pgrst_bytes <= ${limit} or rest_limits.answer_too_large(${limit})`
   );
 }
+
+/**
+ * `itemsSql`'s rows (`item`, `total`) as pieces of one answer: the items in order, joined by
+ * `separator` into texts of about `pieceBytes` each (the whole answer in one without), each with
+ * how many rows it holds. Every row a statement answers costs the engines far more than its
+ * bytes, so many small rows leave as a few texts; a large row is a piece of its own. Made in
+ * pieces, the rows pass through a sort by piece, which keeps to the database's working memory
+ * and spills the rest to disk.
+ */
+export function answerInPieces(itemsSql: string, separator: string, pieceBytes: number | null): string {
+  const literal = `'${separator.replaceAll("'", "''")}'`;
+  if (!pieceBytes) return `select string_agg(item, ${literal}) as item, count(*) as rows, min(total) as total from (${itemsSql}) pgrst_j having count(*) > 0`;
+  const piece = `pgrst_before / ${Math.floor(pieceBytes)}`;
+  return (
+    `select string_agg(item, ${literal} order by pgrst_n) as item, count(*) as rows, min(total) as total from ` +
+    `(select item, total, row_number() over () as pgrst_n, sum(octet_length(item)) over (rows unbounded preceding) - octet_length(item) as pgrst_before from (${itemsSql}) pgrst_j) pgrst_k ` +
+    `group by ${piece} order by ${piece}`
+  );
+}

@@ -275,16 +275,16 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     const head = req.method === 'HEAD';
     Object.assign(ast, rowWindow(ast, req.headers['range'], req.headers['range-unit']));
     const statement: ReadPlan = await plan(schema, (current) =>
-      planReadFrom(current, source(current), ast, { count: prefs.count, withoutBody: head, csv, aggregatesEnabled: options.aggregatesEnabled, maxAnswerBytes }),
+      planReadFrom(current, source(current), ast, { count: prefs.count, withoutBody: head, csv, aggregatesEnabled: options.aggregatesEnabled, maxAnswerBytes, pieceBytes: db.answerPieceBytes }),
     );
     if (media.kind === 'plan') return explain(req, schema, media, statement.items ?? statement);
     const objectAnswer = single || (run.singleRow && !csv);
     const answer = await inTransaction(req, schema, run, async (tx) => {
       const found = await readRows(tx, statement, prefs.count);
       if (run.maxRows != null && found.rows > run.maxRows) throw pastMaxAffected(found.rows);
-      if (!found.items) return { ...found, body: null };
+      if (!found.pieces) return { ...found, body: null };
       // Checked inside the transaction, so a refused answer also leaves a function's writes undone.
-      const body = statement.csvHeader !== undefined ? [`${statement.csvHeader}\n`, ...found.items] : objectAnswer ? (found.rows === 0 ? ['null'] : found.items) : ['[', ...found.items, ']'];
+      const body = statement.csvHeader !== undefined ? [`${statement.csvHeader}\n`, ...found.pieces] : objectAnswer ? (found.rows === 0 ? ['null'] : found.pieces) : ['[', ...found.pieces, ']'];
       return { ...found, body: bounded(body) };
     });
     const { rows, total } = answer;
@@ -303,19 +303,18 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
   }
 
   /**
-   * A read's rows, and their texts in pieces when it sends a body. Rows come one text each, so a
-   * large answer is never one value in the database; only a count over no rows at all needs the
-   * whole statement, which then builds nothing.
+   * A read's rows, and its body in pieces when it sends one: a large answer is never one value in
+   * the database. Only a count over no rows at all needs the counting statement.
    */
-  async function readRows(tx: Tx, statement: ReadPlan, counted: boolean): Promise<{ rows: number; total: number | null; items: string[] | null }> {
+  async function readRows(tx: Tx, statement: ReadPlan, counted: boolean): Promise<{ rows: number; total: number | null; pieces: string[] | null }> {
     const totalOf = (row: { total?: unknown } | null) => (row?.total === undefined || row.total === null ? null : Number(row.total));
     if (!statement.items) {
       const row = await firstRow(tx, statement);
-      return { rows: Number(row.page_total), total: totalOf(row), items: null };
+      return { rows: Number(row.page_total), total: totalOf(row), pieces: null };
     }
-    const joined = await tx.joinedTexts(statement.items.sql, statement.items.params, statement.items.separator);
-    const total = joined.rows > 0 ? totalOf(joined) : counted ? totalOf(await firstRow(tx, statement)) : null;
-    return { rows: joined.rows, total, items: joined.pieces };
+    const answer = await tx.answerPieces(statement.items.sql, statement.items.params, statement.items.separator);
+    const total = answer.rows > 0 ? totalOf(answer) : counted ? totalOf(await firstRow(tx, statement)) : null;
+    return { rows: answer.rows, total, pieces: answer.pieces };
   }
 
   /**

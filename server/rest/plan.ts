@@ -4,9 +4,9 @@
  *
  * Each statement answers one row: `body` (the JSON text, when a write returns rows), `page_total`
  * (rows in this answer or rows written) and, when a count was asked for, `total`. A read's body
- * comes from a statement of its own that answers its rows one by one (`items`).
+ * comes from a statement of its own that answers it in pieces (`items`).
  */
-import { boundedItems } from './answerBounds';
+import { answerInPieces, boundedItems } from './answerBounds';
 import type { Catalog, Table } from './catalog';
 import { findColumn, findTable, findWrittenColumn } from './catalog';
 import { RestError } from './errors';
@@ -50,15 +50,16 @@ export interface ReadOptions {
   aggregatesEnabled?: boolean;
   /** The statement stops once its rows' text passes this many bytes. */
   maxAnswerBytes?: number;
+  /** The body leaves the database in pieces of about this many bytes; without, in one. */
+  pieceBytes?: number | null;
 }
 
 export interface ReadPlan extends SqlStatement {
   /** The CSV header line, when the body is CSV. */
   csvHeader?: string;
   /**
-   * The answer's rows one by one, each its text in `item` and the count in `total`, to be
-   * joined by `separator` into the body. Absent when no body is sent; the statement itself
-   * then only counts the rows.
+   * The answer's body in pieces (see answerInPieces), its rows joined by `separator`. Absent
+   * when no body is sent; the statement itself then only counts the rows.
    */
   items?: SqlStatement & { separator: string };
 }
@@ -94,7 +95,7 @@ export function planReadFrom(catalog: Catalog, source: ReadSource, ast: QueryAst
       sql: counted(rows),
       params: params.values,
       csvHeader: csvHeader(level.keys()),
-      items: { sql: `select item${totalOf(from, options)} from ${items}`, params: params.values, separator: '\n' },
+      items: { sql: answerInPieces(`select item${totalOf(from, options)} from ${items}`, '\n', options.pieceBytes ?? null), params: params.values, separator: '\n' },
     };
   }
   // Without a body the select list is only checked (by making the level), never written; an
@@ -106,7 +107,7 @@ export function planReadFrom(catalog: Catalog, source: ReadSource, ast: QueryAst
   return {
     sql: counted(rows),
     params: params.values,
-    items: { sql: `select item${totalOf(from, options)} from ${items}`, params: params.values, separator: projection.separator },
+    items: { sql: answerInPieces(`select item${totalOf(from, options)} from ${items}`, projection.separator, options.pieceBytes ?? null), params: params.values, separator: projection.separator },
   };
 }
 

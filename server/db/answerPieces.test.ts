@@ -1,10 +1,11 @@
 /**
- * Answers whose rows leave the database one by one: the pieces laid end to end are the rows'
- * texts joined, however the rows are fetched; a failure part way loses the whole answer and
- * nothing else; and a read of several pieces reaches the client whole.
+ * Answers that leave the database in pieces: laid end to end, the pieces are the rows' texts
+ * joined in order, however many rows a piece holds; a failure part way loses the whole answer
+ * and nothing else; and a read of several pieces reaches the client whole.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { answerInPieces } from '../rest/answerBounds';
 import { describeEngines } from '../testing/service';
 
 describeEngines('answers in pieces', (service) => {
@@ -14,20 +15,24 @@ describeEngines('answers in pieces', (service) => {
       { name: 'rows of 700 KB', sql: `select repeat(chr(97 + g), 700000) as item, 'x' as total from generate_series(1, 5) g`, rows: 5, text: (g: number) => String.fromCharCode(97 + g).repeat(700_000) },
       { name: 'no rows', sql: `select 'never' as item, 'x' as total from generate_series(1, 0) g`, rows: 0, text: () => '' },
     ];
-    for (const { name, sql, rows, text } of cases) {
-      const joined = await service().db.asOwner((tx) => tx.joinedTexts(sql, [], ', \n '));
-      const expected = Array.from({ length: rows }, (_, i) => text(i + 1)).join(', \n ');
-      assert.equal(joined.pieces.join(''), expected, name);
-      assert.equal(joined.rows, rows, name);
-      assert.equal(joined.total, rows === 0 ? null : 'x', name);
-      if (rows > 0) assert.ok(joined.pieces.length >= 2, `${name}: ${joined.pieces.length} piece(s)`);
+    // Either engine reads an answer made in pieces or whole.
+    for (const pieceBytes of [1024 * 1024, null]) {
+      for (const { name, sql, rows, text } of cases) {
+        const label = `${name}, ${pieceBytes ? 'in pieces' : 'whole'}`;
+        const answer = await service().db.asOwner((tx) => tx.answerPieces(answerInPieces(sql, ', \n ', pieceBytes), [], ', \n '));
+        const expected = Array.from({ length: rows }, (_, i) => text(i + 1)).join(', \n ');
+        assert.equal(answer.pieces.join(''), expected, label);
+        assert.equal(answer.rows, rows, label);
+        assert.equal(answer.total, rows === 0 ? null : 'x', label);
+        if (rows > 0 && pieceBytes) assert.ok(answer.pieces.length >= 2, `${label}: ${answer.pieces.length} piece(s)`);
+      }
     }
   });
 
   test('a statement failing part way fails the transaction and the next one is served', async () => {
-    const failing = service().db.asOwner((tx) => tx.joinedTexts(`select case when g < 2500 then g::text else (1 / (g - g))::text end as item, null::text as total from generate_series(1, 3000) g`, [], ','));
+    const failing = service().db.asOwner((tx) => tx.answerPieces(answerInPieces(`select case when g < 2500 then g::text else (1 / (g - g))::text end as item, null::text as total from generate_series(1, 3000) g`, ',', service().db.answerPieceBytes), [], ','));
     await assert.rejects(failing, { code: '22012' });
-    const next = await service().db.asOwner((tx) => tx.joinedTexts(`select $1::text as item, null::text as total`, ['served'], ','));
+    const next = await service().db.asOwner((tx) => tx.answerPieces(answerInPieces(`select $1::text as item, null::text as total`, ',', service().db.answerPieceBytes), ['served'], ','));
     assert.deepEqual(next.pieces, ['served']);
   });
 
