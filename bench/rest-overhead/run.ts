@@ -30,6 +30,7 @@ import { planRead } from '../../server/rest/plan';
 import { findPostgresBinDir, startPostgresServer } from '../../server/testing/postgres';
 import { COUNCILORS, OPEN_CARDS, seedBoard } from './dataset';
 import { BOARD_READS, requestOf } from './reads';
+import { startBareServer } from './bareHttp';
 import { startServiceProcess } from './serviceProcess';
 import { atMost, reportFigures } from '../report';
 
@@ -46,6 +47,8 @@ interface EngineResult {
   engine: Engine;
   directMs: number;
   serviceMs: number;
+  /** The same answers from a bare HTTP server, fetched and parsed as supabase-js does. */
+  bareMs: number;
   requestsPerSecond: number;
   requests: number;
   errors: number;
@@ -58,7 +61,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-async function timeEach(count: number, run: () => Promise<void>): Promise<number[]> {
+async function timeEach(count: number, run: () => Promise<unknown>): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
     const started = performance.now();
@@ -114,16 +117,23 @@ async function runEngine(engine: Engine): Promise<EngineResult | null> {
       return planRead(catalog, table, parseQuery(query), { count: false, maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES, pieceBytes: db.answerPieceBytes }).items!;
     });
 
-    const directLoad = async (database: Database) => {
-      await Promise.all(
+    const directLoad = async (database: Database): Promise<string[]> =>
+      Promise.all(
         statements.map(async (statement) => {
           const result = await database.asRole('authenticated', claims, (tx) => tx.answerPieces(statement.sql, statement.params, statement.separator), {
             maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES,
           });
-          JSON.parse(`[${result.pieces.join('')}]`);
+          const body = `[${result.pieces.join('')}]`;
+          JSON.parse(body);
+          return body;
         }),
       );
+    // The same answers from a bare HTTP server: what moving them over HTTP costs by itself.
+    const bare = await startBareServer(await directLoad(db));
+    const bareLoad = async () => {
+      await Promise.all(statements.map(async (_, i) => JSON.parse(await (await fetch(`${bare.url}/${i}`)).text())));
     };
+    const bareTimes: number[] = [];
     // The embedded database has one owner at a time: measure it directly first, then hand the
     // folder to the service. A PostgreSQL server takes both at once, so its samples alternate.
     let directTimes: number[] = [];
@@ -131,6 +141,8 @@ async function runEngine(engine: Engine): Promise<EngineResult | null> {
       await timeEach(WARMUP, () => directLoad(db));
       directTimes = await timeEach(LOADS, () => directLoad(db));
       await db.close();
+      await timeEach(WARMUP, bareLoad);
+      bareTimes.push(...(await timeEach(LOADS, bareLoad)));
     }
 
     const service = await startServiceProcess({
@@ -160,9 +172,11 @@ async function runEngine(engine: Engine): Promise<EngineResult | null> {
         serviceTimes = await timeEach(LOADS, async () => void (await serviceLoad(single)));
       } else {
         await timeEach(WARMUP, () => directLoad(db));
+        await timeEach(WARMUP, bareLoad);
         for (let i = 0; i < LOADS; i++) {
           directTimes.push(...(await timeEach(1, () => directLoad(db))));
           serviceTimes.push(...(await timeEach(1, async () => void (await serviceLoad(single)))));
+          bareTimes.push(...(await timeEach(1, bareLoad)));
         }
       }
 
@@ -191,6 +205,7 @@ async function runEngine(engine: Engine): Promise<EngineResult | null> {
         engine,
         directMs: median(directTimes),
         serviceMs: median(serviceTimes),
+        bareMs: median(bareTimes),
         requestsPerSecond: requests / elapsed,
         requests,
         errors,
@@ -199,6 +214,7 @@ async function runEngine(engine: Engine): Promise<EngineResult | null> {
     } finally {
       clearInterval(sampler);
       await service.stop();
+      await bare.stop();
       if (engine === 'postgres') await db.close();
       db = undefined as never;
     }
@@ -215,6 +231,7 @@ function report(result: EngineResult): void {
     `  direct SQL, same role and transaction: ${result.directMs.toFixed(1)} ms`,
     `  through the service (supabase-js, HTTP): ${result.serviceMs.toFixed(1)} ms`,
     `  ratio service/direct: ${ratio.toFixed(2)}×${result.engine === 'postgres' ? ` (target ≤ ${TARGET_RATIO_POSTGRES}×)` : ''}`,
+    `  the same answers from a bare HTTP server: ${result.bareMs.toFixed(1)} ms, ${(result.bareMs / result.directMs).toFixed(2)}× direct (HTTP alone)`,
     `  ${CONCURRENT_CLIENTS} concurrent clients for ${SECONDS} s: ${result.requestsPerSecond.toFixed(0)} requests/s (${result.requests} requests), errors ${result.errors} (target 0)`,
     `  service peak resident memory: ${result.peakMb === null ? 'n/a' : `${result.peakMb.toFixed(0)} MB`}${result.engine === 'pglite' ? ` (target ≤ ${TARGET_PEAK_MB_PGLITE} MB)` : ''}`,
   ];
