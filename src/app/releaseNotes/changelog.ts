@@ -14,6 +14,15 @@ export interface ReleaseRecord {
 
 export const CHANGELOG: readonly ReleaseRecord[] = [
   {
+    version: '0.3.1',
+    date: '2026-12-25',
+    enhancements: [
+      'The service keeps its memory low while it sends large answers and while many people use it at once.',
+      'On a PostgreSQL server each request starts its work sooner.',
+    ],
+    bugFixes: [],
+  },
+  {
     version: '0.3.0',
     date: '2026-12-25',
     enhancements: [
