@@ -47,8 +47,8 @@ interface EngineResult {
   engine: Engine;
   directMs: number;
   serviceMs: number;
-  /** The same answers from a bare HTTP server, fetched and parsed as supabase-js does. */
-  bareMs: number;
+  /** What fetching the same answers from a bare HTTP server adds to parsing them. */
+  httpMs: number;
   requestsPerSecond: number;
   requests: number;
   errors: number;
@@ -128,12 +128,16 @@ async function runEngine(engine: Engine): Promise<EngineResult | null> {
           return body;
         }),
       );
-    // The same answers from a bare HTTP server: what moving them over HTTP costs by itself.
-    const bare = await startBareServer(await directLoad(db));
-    const bareLoad = async () => {
-      await Promise.all(statements.map(async (_, i) => JSON.parse(await (await fetch(`${bare.url}/${i}`)).text())));
-    };
+    // The same answers from a bare HTTP server, against parsing them alone: what moving them over
+    // HTTP costs by itself.
+    const bodies = await directLoad(db);
+    const bare = await startBareServer(bodies);
     const bareTimes: number[] = [];
+    const parseTimes: number[] = [];
+    const bareLoad = async () => {
+      bareTimes.push(...(await timeEach(1, () => Promise.all(bodies.map(async (_, i) => JSON.parse(await (await fetch(`${bare.url}/${i}`)).text()))))));
+      parseTimes.push(...(await timeEach(1, async () => bodies.map((body) => JSON.parse(body)))));
+    };
     // The embedded database has one owner at a time: measure it directly first, then hand the
     // folder to the service. A PostgreSQL server takes both at once, so its samples alternate.
     let directTimes: number[] = [];
@@ -142,7 +146,8 @@ async function runEngine(engine: Engine): Promise<EngineResult | null> {
       directTimes = await timeEach(LOADS, () => directLoad(db));
       await db.close();
       await timeEach(WARMUP, bareLoad);
-      bareTimes.push(...(await timeEach(LOADS, bareLoad)));
+      bareTimes.length = parseTimes.length = 0;
+      await timeEach(LOADS, bareLoad);
     }
 
     const service = await startServiceProcess({
@@ -173,10 +178,11 @@ async function runEngine(engine: Engine): Promise<EngineResult | null> {
       } else {
         await timeEach(WARMUP, () => directLoad(db));
         await timeEach(WARMUP, bareLoad);
+        bareTimes.length = parseTimes.length = 0;
         for (let i = 0; i < LOADS; i++) {
           directTimes.push(...(await timeEach(1, () => directLoad(db))));
           serviceTimes.push(...(await timeEach(1, async () => void (await serviceLoad(single)))));
-          bareTimes.push(...(await timeEach(1, bareLoad)));
+          await bareLoad();
         }
       }
 
@@ -205,7 +211,7 @@ async function runEngine(engine: Engine): Promise<EngineResult | null> {
         engine,
         directMs: median(directTimes),
         serviceMs: median(serviceTimes),
-        bareMs: median(bareTimes),
+        httpMs: median(bareTimes) - median(parseTimes),
         requestsPerSecond: requests / elapsed,
         requests,
         errors,
@@ -231,7 +237,7 @@ function report(result: EngineResult): void {
     `  direct SQL, same role and transaction: ${result.directMs.toFixed(1)} ms`,
     `  through the service (supabase-js, HTTP): ${result.serviceMs.toFixed(1)} ms`,
     `  ratio service/direct: ${ratio.toFixed(2)}×${result.engine === 'postgres' ? ` (target ≤ ${TARGET_RATIO_POSTGRES}×)` : ''}`,
-    `  the same answers from a bare HTTP server: ${result.bareMs.toFixed(1)} ms, ${(result.bareMs / result.directMs).toFixed(2)}× direct (HTTP alone)`,
+    `  HTTP alone (the same answers from a bare HTTP server, beyond parsing them): +${result.httpMs.toFixed(1)} ms, so a ratio of ${((result.directMs + result.httpMs) / result.directMs).toFixed(2)}× before any work of the service`,
     `  ${CONCURRENT_CLIENTS} concurrent clients for ${SECONDS} s: ${result.requestsPerSecond.toFixed(0)} requests/s (${result.requests} requests), errors ${result.errors} (target 0)`,
     `  service peak resident memory: ${result.peakMb === null ? 'n/a' : `${result.peakMb.toFixed(0)} MB`}${result.engine === 'pglite' ? ` (target ≤ ${TARGET_PEAK_MB_PGLITE} MB)` : ''}`,
   ];
