@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,25 +9,7 @@ import type { PostgresServer } from '../testing/postgres';
 import { describeEngines, ENGINES, postgresUnavailable, startTestService } from '../testing/service';
 import type { TestService } from '../testing/service';
 import { createAdminEndpoint } from './endpoint';
-
-const MAIN = path.join(__dirname, 'main.ts');
-
-interface CliRun {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** Runs `npm run admin -- <args>` as an operator would, with the given settings. */
-function admin(args: string[], settings: Record<string, string>): Promise<CliRun> {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_URL: '', JWT_SECRET: '', PORT: '8787', ...settings };
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk) => (stdout += String(chunk)));
-  child.stderr.on('data', (chunk) => (stderr += String(chunk)));
-  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stdout, stderr })));
-}
+import { runAdmin as admin } from './testing/runAdmin';
 
 async function register(service: TestService, email: string, password: string): Promise<void> {
   const { error } = await service.client().auth.signUp({ email, password, options: { data: { app: 'corvane', full_name: 'New Leader', role: 'stake_clerk' } } });

@@ -1,6 +1,6 @@
 import type { Database, Tx } from '../db/database';
 import { AdminError } from './accounts';
-import { appliedMigrations, dependencyOrder, listTables, qualified, quoted } from './tables';
+import { appliedMigrations, checkTablesFile, dependencyOrder, listTables, qualified, quoted } from './tables';
 
 /**
  * Backups as data, not as database files: every row of the app's and the accounts' tables, read
@@ -44,16 +44,7 @@ export async function dumpDatabase(db: Database): Promise<Omit<BackupData, 'jwtS
 
 /** Checks that a parsed file is a backup this version can restore. */
 export function checkBackup(value: unknown): BackupData {
-  const data = value as Partial<BackupData> | null;
-  if (!data || typeof data !== 'object' || data.format !== BACKUP_FORMAT) throw new AdminError('This file is not a Corvane backup.');
-  if (data.version !== BACKUP_VERSION) throw new AdminError(`This backup has format version ${String(data.version)}; this Corvane reads version ${BACKUP_VERSION}.`);
-  if (!Array.isArray(data.tables) || !Array.isArray(data.migrations)) throw new AdminError('This backup is damaged: it lacks its tables.');
-  for (const table of data.tables) {
-    if (!table || typeof table.table !== 'string' || !Array.isArray(table.columns) || !Array.isArray(table.rows)) {
-      throw new AdminError('This backup is damaged: a table entry is incomplete.');
-    }
-  }
-  return data as BackupData;
+  return checkTablesFile<BackupData>(value, { format: BACKUP_FORMAT, version: BACKUP_VERSION, noun: 'backup', notThisFile: 'This file is not a Corvane backup.' });
 }
 
 /**

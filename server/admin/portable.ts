@@ -1,7 +1,7 @@
 import type { Database } from '../db/database';
 import { AdminError } from './accounts';
 import { parseDataDump } from './pgDump';
-import { appliedMigrations, dependencyOrder, listTables, qualified, quoted } from './tables';
+import { appliedMigrations, checkTablesFile, dependencyOrder, listTables, qualified, quoted } from './tables';
 
 /**
  * The stake's data in a form any PostgreSQL with the app's migrations can take: every table of
@@ -55,18 +55,12 @@ export async function exportStake(db: Database): Promise<StakeExport> {
 }
 
 function checkExport(value: unknown): StakeExport {
-  const data = value as Partial<StakeExport> | null;
-  if (!data || typeof data !== 'object' || data.format !== EXPORT_FORMAT) {
-    throw new AdminError('This file is neither a Corvane export nor a data-only pg_dump. (A file made by "backup" is read by "restore".)');
-  }
-  if (data.version !== EXPORT_VERSION) throw new AdminError(`This export has format version ${String(data.version)}; this Corvane reads version ${EXPORT_VERSION}.`);
-  if (!Array.isArray(data.tables) || !Array.isArray(data.migrations)) throw new AdminError('This export is damaged: it lacks its tables.');
-  for (const table of data.tables) {
-    if (!table || typeof table.table !== 'string' || !Array.isArray(table.columns) || !Array.isArray(table.rows)) {
-      throw new AdminError('This export is damaged: a table entry is incomplete.');
-    }
-  }
-  return data as StakeExport;
+  return checkTablesFile<StakeExport>(value, {
+    format: EXPORT_FORMAT,
+    version: EXPORT_VERSION,
+    noun: 'export',
+    notThisFile: 'This file is neither a Corvane export nor a data-only pg_dump. (A file made by "backup" is read by "restore".)',
+  });
 }
 
 /** An export file of this command, or a data-only pg_dump in plain SQL (COPY blocks). */

@@ -7,7 +7,7 @@
  * people sign in with their old passwords. A failing import and a dry run change nothing.
  */
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -24,18 +24,7 @@ import { exportStake } from './portable';
 import type { StakeExport, TextTable } from './portable';
 import { createHostedProject } from './testing/hostedProject';
 import type { HostedProject } from './testing/hostedProject';
-
-const MAIN = path.join(__dirname, 'main.ts');
-
-function admin(args: string[], settings: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_URL: '', JWT_SECRET: '', PORT: '8787', ...settings };
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk) => (stdout += String(chunk)));
-  child.stderr.on('data', (chunk) => (stderr += String(chunk)));
-  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stdout, stderr })));
-}
+import { runAdmin as admin } from './testing/runAdmin';
 
 const PEOPLE = [
   { email: 'paula.president@example.test', name: 'Paula President', role: 'stake_president', password: 'president password 1' },

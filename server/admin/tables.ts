@@ -77,3 +77,22 @@ export async function appliedMigrations(tx: Tx): Promise<string[]> {
   const result = await tx.query<{ version: string }>('select version from supabase_migrations.schema_migrations order by version');
   return result.rows.map((row) => row.version);
 }
+
+/**
+ * Checks that a parsed file is one this version reads: its format and version, and whole table
+ * entries. `noun` names the file in messages ("backup", "export"); `notThisFile` is what a file of
+ * another format is told.
+ */
+export function checkTablesFile<T>(value: unknown, expected: { format: string; version: number; noun: string; notThisFile: string }): T {
+  const data = value as { format?: unknown; version?: unknown; tables?: unknown; migrations?: unknown } | null;
+  const { format, version, noun, notThisFile } = expected;
+  if (!data || typeof data !== 'object' || data.format !== format) throw new AdminError(notThisFile);
+  if (data.version !== version) throw new AdminError(`This ${noun} has format version ${String(data.version)}; this Corvane reads version ${version}.`);
+  if (!Array.isArray(data.tables) || !Array.isArray(data.migrations)) throw new AdminError(`This ${noun} is damaged: it lacks its tables.`);
+  for (const table of data.tables as { table?: unknown; columns?: unknown; rows?: unknown }[]) {
+    if (!table || typeof table.table !== 'string' || !Array.isArray(table.columns) || !Array.isArray(table.rows)) {
+      throw new AdminError(`This ${noun} is damaged: a table entry is incomplete.`);
+    }
+  }
+  return data as T;
+}
