@@ -56,6 +56,28 @@ function rowId(stake: DemoStake, kind: string): [string, DemoStake] {
   return [`demo-${kind}-${stake.nextRowNumber}`, { ...stake, nextRowNumber: stake.nextRowNumber + 1 }];
 }
 
+/** The demo stake's tables of one row per card and something else. */
+type TickTable = 'presidencyApprovals' | 'councilApprovals' | 'sustainings';
+
+/**
+ * The stake with `values` written to the row `matches` finds in `table`, or, without one, with a
+ * new row: `create` makes it from a fresh id (named by `kind`).
+ */
+function writeTickRow<T extends TickTable>(
+  stake: DemoStake,
+  table: T,
+  kind: string,
+  matches: (row: DemoStake[T][number]) => boolean,
+  values: Partial<DemoStake[T][number]>,
+  create: (id: string) => DemoStake[T][number],
+): DemoStake {
+  const rows = stake[table] as DemoStake[T][number][];
+  const existing = rows.find(matches);
+  if (existing) return { ...stake, [table]: rows.map((row) => (row === existing ? { ...row, ...values } : row)) };
+  const [id, next] = rowId(stake, kind);
+  return { ...next, [table]: [...rows, create(id)] };
+}
+
 interface EntryFields {
   callingId: Id;
   action: string;
@@ -263,16 +285,14 @@ export function setDemoPresidencyApproval(stake: DemoStake, viewer: DemoViewer, 
     return { stake, outcome: 'Your role may not record this presidency approval.' };
   }
   const values = { approved: write.approved, approved_at: write.approvedAt, approved_by: write.approvedBy };
-  const existing = stake.presidencyApprovals.find((row) => row.calling_id === card.id && row.role === write.role);
-  if (existing) {
-    return {
-      stake: { ...stake, presidencyApprovals: stake.presidencyApprovals.map((row) => (row === existing ? { ...row, ...values } : row)) },
-      outcome: null,
-    };
-  }
-  const [id, next] = rowId(stake, 'sp');
   return {
-    stake: { ...next, presidencyApprovals: [...next.presidencyApprovals, { id, calling_id: card.id, role: write.role, ...values, created_at: now }] },
+    stake: writeTickRow(stake, 'presidencyApprovals', 'sp', (row) => row.calling_id === card.id && row.role === write.role, values, (id) => ({
+      id,
+      calling_id: card.id,
+      role: write.role,
+      ...values,
+      created_at: now,
+    })),
     outcome: null,
   };
 }
@@ -286,16 +306,14 @@ export function setDemoCouncilApproval(stake: DemoStake, viewer: DemoViewer, wri
     return { stake, outcome: 'Your role may not record this councilor’s vote.' };
   }
   const values = { approved: write.approved, approved_at: write.approvedAt };
-  const existing = stake.councilApprovals.find((row) => row.calling_id === card.id && row.hc_member_id === member.id);
-  if (existing) {
-    return {
-      stake: { ...stake, councilApprovals: stake.councilApprovals.map((row) => (row === existing ? { ...row, ...values } : row)) },
-      outcome: null,
-    };
-  }
-  const [id, next] = rowId(stake, 'hc');
   return {
-    stake: { ...next, councilApprovals: [...next.councilApprovals, { id, calling_id: card.id, hc_member_id: member.id, ...values, created_at: now }] },
+    stake: writeTickRow(stake, 'councilApprovals', 'hc', (row) => row.calling_id === card.id && row.hc_member_id === member.id, values, (id) => ({
+      id,
+      calling_id: card.id,
+      hc_member_id: member.id,
+      ...values,
+      created_at: now,
+    })),
     outcome: null,
   };
 }
@@ -306,13 +324,14 @@ export function setDemoSustaining(stake: DemoStake, viewer: DemoViewer, write: S
   if (!card || !stake.wards.some((ward) => ward.id === write.wardId)) return { stake, outcome: 'This calling or ward no longer exists.' };
   if (!mayTickSustaining(viewer.role)) return { stake, outcome: 'Your account may not record a sustaining.' };
   const values = { sustained: write.sustained, sustained_at: write.sustainedAt, sustained_by: write.sustainedBy };
-  const existing = stake.sustainings.find((row) => row.calling_id === card.id && row.ward_id === write.wardId);
-  if (existing) {
-    return { stake: { ...stake, sustainings: stake.sustainings.map((row) => (row === existing ? { ...row, ...values } : row)) }, outcome: null };
-  }
-  const [id, next] = rowId(stake, 'ws');
   return {
-    stake: { ...next, sustainings: [...next.sustainings, { id, calling_id: card.id, ward_id: write.wardId, ...values, created_at: now }] },
+    stake: writeTickRow(stake, 'sustainings', 'ws', (row) => row.calling_id === card.id && row.ward_id === write.wardId, values, (id) => ({
+      id,
+      calling_id: card.id,
+      ward_id: write.wardId,
+      ...values,
+      created_at: now,
+    })),
     outcome: null,
   };
 }
