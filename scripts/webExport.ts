@@ -1,12 +1,14 @@
 /**
  * The exported web app is rebuilt only when something it is built from changed: the sources, the
- * app config, the locked dependencies, the .env files and the build settings it is given.
+ * app config, the locked dependencies, the .env files, the build settings it is given, and what
+ * this export adds to Expo's output (scripts/webApp).
  */
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { projectRoot } from '../server/projectRoot';
+import { finishWebExport } from './webApp/finishExport';
 
 export { projectRoot };
 
@@ -39,6 +41,7 @@ export function exportHash(root: string, buildEnv: Record<string, string>): stri
   const hash = crypto.createHash('sha256');
   const files = [
     ...sourceFiles(path.join(root, 'src')),
+    ...sourceFiles(path.join(root, 'scripts', 'webApp')),
     ...[...ROOT_INPUTS, ...ENV_FILES].map((name) => path.join(root, name)).filter((file) => fs.existsSync(file)),
   ].sort();
   for (const file of files) {
@@ -71,5 +74,7 @@ export async function exportWebApp(root: string, webDir: string, buildEnv: Recor
     child.once('exit', resolve);
   });
   if (code !== 0) throw new Error(`The web export failed (exit ${code}):\n${output.slice(-4000)}`);
+  // The release a service worker keeps is named by what it was built from.
+  await finishWebExport(root, webDir, hash.slice(0, 16));
   fs.writeFileSync(path.join(webDir, STAMP_FILE), `${hash}\n`);
 }

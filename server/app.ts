@@ -17,7 +17,9 @@ import { createSubmitSuggestion } from './functions/submitSuggestion';
 import { answerHub, isHubPath } from './hub/page';
 import { BodyError, parseJsonBody, readBody } from './http/body';
 import { clientAddressOf } from './http/clientAddress';
+import { answerCoding, writeCompressed } from './http/compressedAnswer';
 import { CORS_HEADERS } from './http/cors';
+import { fileAnswer } from './http/fileAnswer';
 import { resolveIdentity, UnauthorizedError } from './http/identity';
 import { MAX_REQUEST_HEAD_BYTES, unparsedRequestAnswer } from './http/requestHead';
 import { loggedTarget } from './http/requestLog';
@@ -117,7 +119,14 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       if (!match) {
         if (req.method !== 'GET' && req.method !== 'HEAD') return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
         const found = resolveStatic(config.webDir, url.pathname);
-        if (found.file) return { file: found.file, headers: found.headers };
+        if (found.file) {
+          const answer = fileAnswer(found.file, found.headers, {
+            acceptEncoding: req.headers['accept-encoding'],
+            ifNoneMatch: req.headers['if-none-match'],
+            ifModifiedSince: req.headers['if-modified-since'],
+          });
+          return answer.file ? { file: answer.file, headers: answer.headers } : { status: answer.status, headers: answer.headers };
+        }
         return { status: found.status, headers: found.headers, body: found.body };
       }
       const prefix = match[1] as Prefix;
@@ -157,8 +166,13 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       const started = Date.now();
       const send = (status: number, headers: Record<string, string>, body?: string | string[] | fs.ReadStream) => {
         const pieces = Array.isArray(body);
-        res.writeHead(status, { ...CORS_HEADERS, ...headers, ...(pieces && { 'Content-Length': String(piecesLength(body)) }) });
+        const text = typeof body === 'string' || pieces;
+        const { coding, headers: sentHeaders } = text
+          ? answerCoding(req.method, req.headers['accept-encoding'], headers, pieces ? piecesLength(body) : Buffer.byteLength(body))
+          : { coding: null, headers };
+        res.writeHead(status, { ...CORS_HEADERS, ...sentHeaders, ...(pieces && !coding && { 'Content-Length': String(piecesLength(body)) }) });
         if (body === undefined || req.method === 'HEAD') res.end();
+        else if (coding) void writeCompressed(res, coding, body as string | string[]);
         else if (pieces) void writePieces(res, body);
         // As bytes: written out of one buffer, where a text would be measured, joined to the
         // head and copied again.

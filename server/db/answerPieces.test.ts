@@ -45,7 +45,8 @@ describeEngines('answers in pieces', (service) => {
       [leader],
     );
     const response = await fetch(`${service().url}/rest/v1/callings?select=member_name,notes&member_name=like.Long*&order=member_name`, {
-      headers: { apikey: service().anonKey, Authorization: `Bearer ${service().tokenFor(leader)}` },
+      // Uncompressed, so the announced length is the body's (compressed answers: server/http).
+      headers: { apikey: service().anonKey, Authorization: `Bearer ${service().tokenFor(leader)}`, 'Accept-Encoding': 'identity' },
     });
     assert.equal(response.status, 200);
     const bytes = Buffer.from(await response.arrayBuffer());
