@@ -12,6 +12,8 @@ import { AuthProvider } from './src/app/session/AuthProvider';
 import { AlertHostWhenNeeded } from './src/app/start/AlertHostWhenNeeded';
 import { DeviceStatusBar } from './src/app/start/DeviceStatusBar';
 import { GestureRoot } from './src/app/start/GestureRoot';
+import { NewReleaseNotice } from './src/app/start/NewReleaseNotice';
+import { OfflineBanner } from './src/app/start/OfflineBanner';
 import { SafeAreaRoot } from './src/app/start/SafeAreaRoot';
 
 export default function App() {
@@ -24,6 +26,8 @@ export default function App() {
               <DeviceStatusBar />
               <AppNavigator />
               <AlertHostWhenNeeded />
+              <OfflineBanner />
+              <NewReleaseNotice />
             </DemoModeProvider>
           </AuthProvider>
         </LanguageProvider>

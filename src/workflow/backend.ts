@@ -7,12 +7,17 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
 import { BuildSettings } from './buildSettings';
+import { setConnectionProbe, watchedFetch } from './connection';
 import type { Database } from './database';
 import { sessionStorageKey } from './sessionStorageKey';
 
 export type BackendClient = SupabaseClient<Database>;
 
+// Every request reports whether the service answered (the offline banner, reloads once back).
+const backendFetch = watchedFetch((input, init) => fetch(input, init));
+
 export const supabase: BackendClient = createClient<Database>(BuildSettings.backendUrl, BuildSettings.anonKey, {
+  global: { fetch: backendFetch },
   auth: {
     storage: AsyncStorage,
     // The client's own default key, spelled out: the start-up reads it before the client exists.
@@ -32,3 +37,6 @@ if (Platform.OS !== 'web') {
     else void supabase.auth.stopAutoRefresh();
   });
 }
+
+// Any answer at all says the service is there again; the auth settings are small and public.
+setConnectionProbe(() => backendFetch(`${BuildSettings.backendUrl}/auth/v1/settings`, { headers: { apikey: BuildSettings.anonKey } }));

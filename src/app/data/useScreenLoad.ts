@@ -3,10 +3,12 @@
  * and on pull-to-refresh. Loads are not serialised: each one applies its own answer as it arrives
  * (the last to arrive wins), and failures are the load's own business (it keeps or empties what
  * it shows; nothing is alerted). After a load from the backend the action counts are recounted.
+ * A focused screen also loads again when the service is reached after it could not be.
  */
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
+import { onConnectionBack } from '../../workflow/connection';
 import { useActionCounts } from '../counts/ActionCountsProvider';
 
 export interface ScreenLoad {
@@ -54,6 +56,7 @@ export function useScreenLoad(load: () => Promise<void>, deps: DependencyList, {
 
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useFocusEffect(useCallback(() => void reload(), [reload, ...deps]));
+  useFocusEffect(useCallback(() => onConnectionBack(() => void reload()), [reload]));
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);

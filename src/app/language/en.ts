@@ -6,6 +6,7 @@ import signInTexts from './enSignIn';
 
 const en = {
   ...signInTexts,
+  'offline.notSaved': 'Not saved: there is no connection to Corvane. What you typed is still here; try again once you are back online.',
   'forgotPassword.title': 'Reset Password',
   'forgotPassword.subtitle': "Enter your email address and we'll send you a link to reset your password.",
   'forgotPassword.enterEmail': 'Please enter your email address.',
@@ -451,11 +452,14 @@ const en = {
   'permissions.slackOnly': 'Slack only',
 
   'suggestion.toastSent': 'Suggestion submitted!',
+
   'suggestion.modalTitle': 'Suggestion or Enhancement',
   'suggestion.placeholder': 'What would make Corvane better?',
   'suggestion.cancel': 'Cancel',
   'suggestion.submit': 'Submit',
   'suggestion.sending': 'Sending…',
+  'newVersion.ready': 'A new version of Corvane is ready.',
+  'newVersion.reload': 'Reload',
 
   'highCouncil.title': 'High Council',
   'highCouncil.settingsSub': 'Add members and assign wards',

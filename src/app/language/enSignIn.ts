@@ -24,6 +24,8 @@ const signInTexts = {
   'login.demoError': "Couldn't start the demo. Please try again.",
   'login.linkNoLongerValid': 'This password reset link is no longer valid: it has already been used or has expired.',
   'login.sendNewLink': 'Send a new link',
+
+  'offline.banner': 'No connection to Corvane. Nothing is saved until it is back.',
 } as const;
 
 export default signInTexts;

@@ -25,6 +25,9 @@ const es = {
   'login.linkNoLongerValid': 'Este enlace para restablecer la contraseña ya no es válido: ya se usó o ha caducado.',
   'login.sendNewLink': 'Enviar un enlace nuevo',
 
+  'offline.banner': 'Sin conexión con Corvane. No se guarda nada hasta que vuelva.',
+  'offline.notSaved': 'No se guardó: no hay conexión con Corvane. Lo que escribió sigue aquí; vuelva a intentarlo cuando tenga conexión.',
+
   'forgotPassword.title': 'Restablecer Contraseña',
   'forgotPassword.subtitle':
     'Ingrese su correo electrónico y le enviaremos un enlace para restablecer su contraseña.',
@@ -478,11 +481,14 @@ const es = {
   'permissions.slackOnly': 'Solo Slack',
 
   'suggestion.toastSent': '¡Sugerencia enviada!',
+
   'suggestion.modalTitle': 'Sugerencia o Mejora',
   'suggestion.placeholder': '¿Qué haría mejor a Corvane?',
   'suggestion.cancel': 'Cancelar',
   'suggestion.submit': 'Enviar',
   'suggestion.sending': 'Enviando…',
+  'newVersion.ready': 'Hay una nueva versión de Corvane.',
+  'newVersion.reload': 'Recargar',
 
   'highCouncil.title': 'Sumo Consejo',
   'highCouncil.settingsSub': 'Agregue miembros y asigne barrios',

@@ -20,6 +20,7 @@ const GROUPS: ReadonlyArray<[group: string, count: number, names: string]> = [
     'noAccount createAccount fillAllFields forgotPassword tryDemo tryDemoSub demoError ' +
     'linkNoLongerValid sendNewLink',
   ],
+  ['offline', 2, 'banner notSaved'],
   ['forgotPassword', 7, 'title subtitle enterEmail sendLink sent sentHint backToSignIn'],
   [
     'resetPassword',
@@ -133,6 +134,7 @@ const GROUPS: ReadonlyArray<[group: string, count: number, names: string]> = [
     'deleteCallings moveBack manageUsers manageUsersNote condShort slackOnly',
   ],
   ['suggestion', 6, 'toastSent modalTitle placeholder cancel submit sending'],
+  ['newVersion', 2, 'ready reload'],
   [
     'highCouncil',
     21,
@@ -170,7 +172,7 @@ const SAME_IN_BOTH: ReadonlyArray<TranslationKey> = [
 describe('translation keys', () => {
   it('English holds exactly the listed keys, grouped in the listed order', () => {
     expect(Object.keys(en)).toEqual(expectedKeys);
-    expect(Object.keys(en)).toHaveLength(419);
+    expect(Object.keys(en)).toHaveLength(423);
   });
 
   it('Spanish holds the same keys as English', () => {

@@ -12,6 +12,7 @@ import { provideIconSet } from '../../ui/icons.web';
 import en from '../language/en';
 import es from '../language/es';
 import { provideTable } from '../language/tables.web';
+import { registerAppWorker } from './appWorker.web';
 
 export { supabase } from '../../workflow/backend';
 export { AlertHost } from '../../ui/alert/AlertHost';
@@ -22,7 +23,10 @@ provideTable('es', es);
 
 // The icons already drawn (empty until now) take the set once its font is in, so each draws its
 // glyph at once; without the font they still take it, and draw as the set does meanwhile.
-Ionicons.loadFont().then(
-  () => provideIconSet(Ionicons),
-  () => provideIconSet(Ionicons),
-);
+// The service worker starts after that, so it finds the font and this script already fetched.
+Ionicons.loadFont()
+  .then(
+    () => provideIconSet(Ionicons),
+    () => provideIconSet(Ionicons),
+  )
+  .then(registerAppWorker);

@@ -3,14 +3,15 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLanguage } from '../../../app/language/LanguageProvider';
-import { Button, Colors } from '../../../ui';
+import { Button, Colors, FontSize, Spacing } from '../../../ui';
 import type { CallingDetail } from '../../../workflow/records';
 import { SectionFrame, sectionStyles } from './SectionFrame';
 
 interface NotesSectionProps {
   card: CallingDetail;
   canEdit: boolean;
-  onSave(text: string): Promise<void>;
+  /** False when the text could not be sent: the editor stays open with it. */
+  onSave(text: string): Promise<boolean>;
 }
 
 export function NotesSection({ card, canEdit, onSave }: NotesSectionProps) {
@@ -18,15 +19,19 @@ export function NotesSection({ card, canEdit, onSave }: NotesSectionProps) {
   const [editing, setEditing] = useState(false);
   const [text, setText] = useState('');
   const [saving, setSaving] = useState(false);
+  const [notSaved, setNotSaved] = useState(false);
 
   const save = async () => {
     if (saving) return;
     setSaving(true);
+    setNotSaved(false);
+    let sent = true;
     try {
-      await onSave(text);
+      sent = await onSave(text);
     } finally {
       setSaving(false);
-      setEditing(false);
+      setNotSaved(!sent);
+      if (sent) setEditing(false);
     }
   };
 
@@ -62,8 +67,22 @@ export function NotesSection({ card, canEdit, onSave }: NotesSectionProps) {
             multiline
             autoFocus
           />
+          {notSaved ? (
+            <Text style={styles.notSaved} testID="notes-not-saved" accessibilityLiveRegion="polite">
+              {t('offline.notSaved')}
+            </Text>
+          ) : null}
           <View style={sectionStyles.buttonRow}>
-            <Button title={t('detail.cancel')} variant="outline" size="sm" onPress={() => setEditing(false)} style={styles.flex} />
+            <Button
+              title={t('detail.cancel')}
+              variant="outline"
+              size="sm"
+              onPress={() => {
+                setEditing(false);
+                setNotSaved(false);
+              }}
+              style={styles.flex}
+            />
             <Button
               testID="notes-save"
               title={saving ? t('detail.saving') : t('detail.save')}
@@ -86,4 +105,5 @@ export function NotesSection({ card, canEdit, onSave }: NotesSectionProps) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
+  notSaved: { color: Colors.error, fontSize: FontSize.sm, marginTop: Spacing.xs },
 });

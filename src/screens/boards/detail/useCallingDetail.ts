@@ -14,6 +14,7 @@ import { useLanguage } from '../../../app/language/LanguageProvider';
 import { useAuth } from '../../../app/session/AuthProvider';
 import { showAlert } from '../../../ui';
 import { supabase } from '../../../workflow/backend';
+import { onConnectionBack } from '../../../workflow/connection';
 import { EMPTY_DETAIL, type CallingDetailData } from '../../../workflow/detailReads';
 import { hasChanges, planEdit, type EditForm } from '../../../workflow/editChanges';
 import type { CallingDetail } from '../../../workflow/records';
@@ -110,6 +111,7 @@ export function useCallingDetail(callingId: string): CallingDetailState {
       if (profileId) void source.recordView(callingId, profileId);
     }, [load, source, profileId, callingId]),
   );
+  useFocusEffect(useCallback(() => onConnectionBack(() => void load()), [load]));
 
   /** Each message has its own timer; an earlier one is not cancelled. */
   const flash = useCallback((message: string) => {

@@ -8,6 +8,7 @@ import { useCallback, type Dispatch, type MutableRefObject, type SetStateAction 
 
 import { showAlert } from '../../../ui';
 import type { CallingsSource } from '../../../workflow/callingsSource';
+import { currentConnection } from '../../../workflow/connection';
 import { nowText, type AssignableTask, type ReleaseData } from '../../../workflow/callingWrites';
 import type { CallingDetailData } from '../../../workflow/detailReads';
 import type { CallingDetail, PresidencyApprovalRole, WardSustaining } from '../../../workflow/records';
@@ -20,7 +21,8 @@ export interface SectionWrites {
   togglePresidencyApproval(role: PresidencyApprovalRole, wasApproved: boolean): Promise<void>;
   toggleCouncilApproval(memberId: string, wasApproved: boolean): Promise<void>;
   toggleSustaining(wardId: string, record: WardSustaining | null): Promise<void>;
-  saveNotes(text: string): Promise<void>;
+  /** False when the notes could not be sent (no connection): nothing changed, keep the text. */
+  saveNotes(text: string): Promise<boolean>;
 }
 
 interface SectionWriteDeps {
@@ -143,9 +145,11 @@ export function useSectionWrites({ card, source, profileId, inFlight, setData, p
 
   const saveNotesText = useCallback(
     async (text: string) => {
-      if (!card) return;
-      await source.saveNotes(card.id, text);
+      if (!card) return true;
+      const failure = await source.saveNotes(card.id, text);
+      if (failure !== null && currentConnection() === 'unreachable') return false;
       patchCard({ notes: text === '' ? null : text });
+      return true;
     },
     [card, source, patchCard],
   );

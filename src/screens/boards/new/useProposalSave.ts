@@ -10,6 +10,7 @@ import { useLanguage } from '../../../app/language/LanguageProvider';
 import { useAuth } from '../../../app/session/AuthProvider';
 import { showAlert } from '../../../ui';
 import type { CallingsSource } from '../../../workflow/callingsSource';
+import { currentConnection } from '../../../workflow/connection';
 import { FIELD_OF_ERROR, boardOfNewCard, checkNewCalling, resetForm, type NewCallingField, type NewCallingForm } from '../../../workflow/newCalling';
 import type { OrderedWardSummary } from '../../../workflow/records';
 import { NEW_FORM_FIXED_TEXTS as FIXED } from './fixedTexts';
@@ -62,8 +63,9 @@ export function useProposalSave(
     busy.current = false;
     setSaving(false);
     if (!outcome.ok) {
-      // The form keeps every value, so the user may correct it and press again.
-      setErrorText(outcome.message);
+      // The form keeps every value, so the user may correct it (or wait for the connection)
+      // and press again.
+      setErrorText(currentConnection() === 'unreachable' ? t('offline.notSaved') : outcome.message);
       return;
     }
     setForm(resetForm);
