@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 import { missingRequirement } from '../../server/testing/requirements';
 
@@ -25,22 +25,25 @@ export function chromiumUnavailable(): string | false {
   return findChromium() ? false : missingRequirement('Chromium', 'apt-get install -y chromium (or set CHROMIUM_PATH)');
 }
 
-export function launchChromium(): Promise<Browser> {
+// Without these Chromium keeps calling home, which a closed network turns into long waits.
+const QUIET_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+function executable(): string {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    // Without these Chromium keeps calling home, which a closed network turns into long waits.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return executablePath;
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: executable(), headless: true, args: QUIET_ARGS });
+}
+
+/**
+ * A browser on a profile of its own in `userDataDir`, not a private window: what Chromium allows
+ * only there (judging a page installable) works.
+ */
+export function launchChromiumProfile(userDataDir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { executablePath: executable(), headless: true, args: QUIET_ARGS, ...options });
 }
 
 export const ARTIFACTS_DIR = path.resolve(__dirname, '..', '..', 'test-artifacts');

@@ -81,7 +81,7 @@ export async function finishWebExport(root: string, webDir: string, release: str
   fs.writeFileSync(path.join(webDir, MANIFEST_FILE), `${JSON.stringify(webManifest(web), null, 2)}\n`);
   const files = releaseFiles(webDir);
   const worker = fs
-    .readFileSync(path.join(__dirname, 'serviceWorker.js'), 'utf8')
+    .readFileSync(path.join(root, 'scripts', 'webApp', 'serviceWorker.js'), 'utf8')
     .replace('__RELEASE__', JSON.stringify(release))
     .replace('__FILES__', JSON.stringify(files));
   fs.writeFileSync(path.join(webDir, SERVICE_WORKER_FILE), worker);

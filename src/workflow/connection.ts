@@ -79,6 +79,11 @@ export function setConnectionProbe(ask: () => Promise<unknown>): void {
   if (state === 'unreachable') schedule(0);
 }
 
+/** Asks the service now (a page drawn from the service worker's copy has not heard from it). */
+export function checkConnection(): void {
+  void probe?.().catch(() => undefined);
+}
+
 /** The device's own word (browsers' offline and online events). */
 export function deviceWentOffline(): void {
   set('unreachable');

@@ -4,6 +4,7 @@
  */
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, FontSize, Radius, Spacing } from '../../ui/theme';
 import { useLanguage } from '../language/LanguageProvider';
@@ -11,10 +12,12 @@ import { newReleaseOffer, subscribeToNewRelease } from './newRelease';
 
 export function NewReleaseNotice() {
   const { t } = useLanguage();
+  const insets = useSafeAreaInsets();
   const take = useSyncExternalStore(subscribeToNewRelease, newReleaseOffer, newReleaseOffer);
   if (!take) return null;
+  // Below the offline banner's place, clear of the tab bar and the suggestion button.
   return (
-    <View style={styles.wrap} pointerEvents="box-none">
+    <View style={[styles.wrap, { top: insets.top + 64 }]} pointerEvents="box-none">
       <View style={styles.notice} testID="new-release-notice" accessibilityLiveRegion="polite">
         <Text style={styles.text}>{t('newVersion.ready')}</Text>
         <Pressable accessibilityRole="button" testID="new-release-reload" onPress={take} hitSlop={8}>
@@ -26,7 +29,7 @@ export function NewReleaseNotice() {
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: Spacing.md, right: Spacing.md, bottom: Spacing.md, alignItems: 'center', zIndex: 1000 },
+  wrap: { position: 'absolute', left: Spacing.md, right: Spacing.md, alignItems: 'center', zIndex: 1000 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,6 +5,7 @@
  * A release it has ready while this page runs the last one is offered (NewReleaseNotice); taking
  * it, or any other page taking it, reloads this page onto it, so no page mixes two releases.
  */
+import { checkConnection } from '../../workflow/connection';
 import { offerNewRelease } from './newRelease';
 
 const WORKER = '/sw.js';
@@ -14,6 +15,8 @@ export function registerAppWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   const workers = navigator.serviceWorker;
   let running = workers.controller;
+  // This page came from the worker's copy, not from the service: find out whether it is there.
+  if (running) checkConnection();
   workers.addEventListener('controllerchange', () => {
     // The first worker taking a first visit's page changes nothing on it.
     if (running) window.location.reload();
