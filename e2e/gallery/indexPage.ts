@@ -6,6 +6,8 @@ export interface Shot {
   width: number;
   language: string;
   file: string;
+  /** The same view scrolled to its end, when it scrolls. */
+  endFile?: string;
   violations: Violation[];
   /** Texts the picture shows cut short. */
   clipped: string[];
@@ -27,7 +29,9 @@ function cell(shot: Shot | undefined): string {
   const clipped =
     (shot.clipped.length > 0 ? `<div class="clipped">cut short: ${escape(shot.clipped.join(' · '))}</div>` : '') +
     (shot.underButton.length > 0 ? `<div class="clipped">under the button: ${escape(shot.underButton.join(' · '))}</div>` : '');
-  return `<td><a href="${shot.file}"><img src="${shot.file}" loading="lazy" width="${Math.min(shot.width, 320)}"></a><div class="axe" title="${escape(rules)}">${figures || 'axe: none'}</div>${clipped}</td>`;
+  const picture = (file: string) => `<a href="${file}"><img src="${file}" loading="lazy" width="${Math.min(shot.width, 320)}"></a>`;
+  const end = shot.endFile ? `<div class="axe">scrolled to the end:</div>${picture(shot.endFile)}` : '';
+  return `<td>${picture(shot.file)}<div class="axe" title="${escape(rules)}">${figures || 'axe: none'}</div>${clipped}${end}</td>`;
 }
 
 export function indexPage(shots: readonly Shot[], widths: readonly number[], languages: readonly string[], takenAt: string): string {

@@ -11,7 +11,7 @@ import en from '../../src/app/language/en';
 import es from '../../src/app/language/es';
 import type { Language, TranslationKey } from '../../src/app/language/lookup';
 import { nodeClient, waitUntil } from '../support/clients';
-import { clippedTexts, underSuggestionButton } from '../support/layoutChecks';
+import { clippedTexts, scrollToEnd, underSuggestionButton } from '../support/layoutChecks';
 import { byTestId } from '../support/screens';
 import type { RunningApp } from '../support/startApp';
 import { axeViolations } from './axe';
@@ -103,6 +103,12 @@ export async function photograph({ app, stake, browser, width, language, views, 
         await page.screenshot({ path: path.join(outDir, file) });
         shot.violations = await axeViolations(page);
         shot.clipped = await clippedTexts(page);
+        // The end of a scrolled screen, where its last controls must lie clear of the button.
+        if (await scrollToEnd(page)) {
+          shot.endFile = file.replace(/\.png$/, '-end.png');
+          await page.waitForTimeout(200);
+          await page.screenshot({ path: path.join(outDir, shot.endFile) });
+        }
         shot.underButton = await underSuggestionButton(page);
       } catch (error) {
         shot.error = String((error as Error).message ?? error).split('\n')[0];

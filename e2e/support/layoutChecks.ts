@@ -99,11 +99,17 @@ export async function underSuggestionButton(page: Page): Promise<string[]> {
   return page.evaluate(findUnderButton);
 }
 
-/** Every scrolling element of the page to its end. */
-export async function scrollToEnd(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/** Every scrolling element of the page to its end; true when any of them moved. */
+export async function scrollToEnd(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    let moved = false;
     for (const node of document.querySelectorAll<HTMLElement>('*')) {
-      if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') node.scrollTop = node.scrollHeight;
+      if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') {
+        const before = node.scrollTop;
+        node.scrollTop = node.scrollHeight;
+        moved ||= node.scrollTop !== before;
+      }
     }
+    return moved;
   });
 }
