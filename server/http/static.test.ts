@@ -51,3 +51,26 @@ test('what a request for an icon or a file gets', () => {
     for (const dir of [bare, own, unexported]) fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('which files are kept for a year and which are checked on each visit', () => {
+  const font = 'assets/node_modules/@expo/vector-icons/Fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
+  const image = 'assets/node_modules/@react-navigation/elements/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
+  const dir = webFolder({ 'index.html': '<html></html>', 'sw.js': '', 'icon-192.png': '', [font]: '', [image]: '', '_expo/static/js/web/index-c68eb9dab9682ead.js': '' });
+  // [path, kept for a year]
+  const cases: [string, boolean][] = [
+    ['/_expo/static/js/web/index-c68eb9dab9682ead.js', true],
+    [`/${font}`, true],
+    [`/${image}`, true],
+    ['/', false],
+    ['/calling/123', false],
+    ['/sw.js', false],
+    ['/icon-192.png', false],
+  ];
+  try {
+    for (const [urlPath, immutable] of cases) {
+      assert.equal(resolveStatic(dir, urlPath).headers['Cache-Control'], immutable ? 'public, max-age=31536000, immutable' : 'no-cache', urlPath);
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -73,7 +73,8 @@ export function resolveStatic(webDir: string, urlPath: string): StaticFile {
     file = index;
   }
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const hashed = /\/_expo\/static\//.test(file) || /-[0-9a-f]{16,}\./.test(path.basename(file));
+  // Bundles are named "<name>-<hash>.js", assets (fonts, images) "<name>.<hash>.<ext>".
+  const hashed = /\/_expo\/static\//.test(file) || /[-.][0-9a-f]{16,}(@\dx)?\./.test(path.basename(file));
   return {
     status: 200,
     headers: { 'Content-Type': type, 'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache' },
