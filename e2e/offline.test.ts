@@ -1,7 +1,8 @@
 /**
  * Honest when offline, at phone width in both languages, against `npm start`: the banner comes
- * when the service cannot be reached and goes when it can; a proposal sent meanwhile says it was
- * not saved and keeps everything typed, and is saved once (and only once) when sent again.
+ * when the service cannot be reached and goes when it can; a proposal or a card's notes sent
+ * meanwhile say they were not saved and keep everything typed, and are saved once (and only
+ * once) when sent again.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -85,6 +86,24 @@ describe('offline at phone width', { skip }, () => {
       await page.getByText('Your calling recommendation has been submitted to the Stake Presidency for review.').waitFor();
       const saved = await admin.from('callings').select('id, notes').eq('member_name', member).throwOnError();
       assert.deepEqual(saved.data?.map((card) => card.notes), ['Typed while the signal was gone']);
+
+      // The card's notes, edited while the signal is gone: kept in the editor, saved once back.
+      const cardId = saved.data![0].id as string;
+      await page.goto(`${app.url}/calling/${cardId}`);
+      await byTestId(page, 'notes-edit').click();
+      await byTestId(page, 'notes-input').fill('Second interview on Tuesday');
+      await context.setOffline(true);
+      await byTestId(page, 'notes-save').click();
+      await byTestId(page, 'notes-not-saved').getByText(t['offline.notSaved']).waitFor();
+      await byTestId(page, 'notes-not-saved').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: artifactPath(`offline-390-${language}-notes-not-saved.png`) });
+      assert.equal(await byTestId(page, 'notes-input').inputValue(), 'Second interview on Tuesday');
+      await context.setOffline(false);
+      await byTestId(page, 'offline-banner').waitFor({ state: 'detached' });
+      await byTestId(page, 'notes-save').click();
+      await byTestId(page, 'notes-input').waitFor({ state: 'detached' });
+      const notes = await admin.from('callings').select('notes').eq('id', cardId).throwOnError();
+      assert.equal(notes.data?.[0].notes, 'Second interview on Tuesday');
       await context.close();
     });
   }

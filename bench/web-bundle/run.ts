@@ -134,7 +134,7 @@ async function slowNetworkFigures(browser: Browser, app: RunningApp, rounds: num
     console.log(`Slow network (1.6 Mbit/s, 150 ms), phone width, median of ${rounds}:`);
     console.log(`  sign-in screen  service ${median(service).toFixed(0)} ms, bare compressed server ${median(reference).toFixed(0)} ms`);
     console.log(`  first visit     ${of((v) => v.firstVisitMs).toFixed(0)} ms to the signed-in screen, ${kb(of((v) => v.firstVisitBytes))} KB`);
-    console.log(`  second visit    ${of((v) => v.secondVisitMs).toFixed(0)} ms, network off ${of((v) => v.offlineVisitMs).toFixed(0)} ms`);
+    console.log(`  second visit    ${of((v) => v.secondVisitMs).toFixed(0)} ms, network off ${of((v) => v.offlineVisitMs).toFixed(0)} ms (${visitRounds[0].offlineScreen})`);
     console.log(
       `  board of ${BOARD_CARDS}    compressed ${median(compressed.map((r) => r.ms)).toFixed(0)} ms (${kb(median(compressed.map((r) => r.bytes)))} KB), ` +
         `uncompressed ${median(uncompressed.map((r) => r.ms)).toFixed(0)} ms (${kb(median(uncompressed.map((r) => r.bytes)))} KB)`,

@@ -87,7 +87,7 @@ export async function identityProxy(target: string): Promise<Listening> {
 }
 
 /** A page whose requests are held to the slow network, with the bytes it received counted. */
-export async function slowPage(context: BrowserContext): Promise<{ page: Page; received(): number; offline(on: boolean): Promise<void> }> {
+export async function slowPage(context: BrowserContext): Promise<{ page: Page; received(): number }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -96,13 +96,7 @@ export async function slowPage(context: BrowserContext): Promise<{ page: Page; r
   cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
     bytes += event.encodedDataLength;
   });
-  return {
-    page,
-    received: () => bytes,
-    offline: async (on) => {
-      await cdp.send('Network.emulateNetworkConditions', { offline: on, ...SLOW_NETWORK });
-    },
-  };
+  return { page, received: () => bytes };
 }
 
 /** Marks, in the page, when one of the selectors is first in it and its frame has been drawn. */
@@ -143,8 +137,9 @@ export interface Visits {
   firstVisitBytes: number;
   /** Second visit, the service worker in place and the demo session kept: navigation to the first screen drawn. */
   secondVisitMs: number;
-  /** The same with the network off. */
+  /** The same with the network off, and the screen then drawn. */
   offlineVisitMs: number;
+  offlineScreen: string;
 }
 
 const SIGNED_IN = '[data-testid="screen-New"]';
@@ -170,12 +165,14 @@ export async function visits(browser: Browser, url: string): Promise<Visits> {
     const secondVisitMs = await firstScreenAt(second.page);
     await second.page.close();
 
-    const offline = await slowPage(context);
-    await offline.offline(true);
-    await markFirstScreen(offline.page, `${SIGNED_IN}, [data-testid="screen-Login"]`);
-    await offline.page.goto(url);
-    const offlineVisitMs = await firstScreenAt(offline.page);
-    return { firstVisitMs, firstVisitBytes, secondVisitMs, offlineVisitMs };
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    // Without the service the profile is unknown: whichever screen comes first.
+    await markFirstScreen(offline, '[data-testid^="screen-"]');
+    await offline.goto(url);
+    const offlineVisitMs = await firstScreenAt(offline);
+    const offlineScreen = await offline.evaluate(() => document.querySelector('[data-testid^="screen-"]')?.getAttribute('data-testid') ?? '');
+    return { firstVisitMs, firstVisitBytes, secondVisitMs, offlineVisitMs, offlineScreen };
   } finally {
     await context.close();
   }

@@ -8,6 +8,7 @@ import type { AuthError, SupabaseClient } from '@supabase/supabase-js';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
 
 import { backendNow, useBackend } from '../start/useBackend';
+import { onConnectionBack } from '../../workflow/connection';
 import { APP_TAG, readAppProfile } from './profileRead';
 import { roleFlags, type RoleFlags } from './roleFlags';
 import {
@@ -112,6 +113,9 @@ export function AuthProvider({ children, client: given }: AuthProviderProps) {
     const result = await readAppProfile(client, userId);
     dispatch({ type: 'profileRefreshed', userId, result });
   }, [client]);
+
+  // A start without the service leaves the profile unknown: read it once the service answers.
+  useEffect(() => onConnectionBack(() => void refreshProfile()), [refreshProfile]);
 
   const clearRecovery = useCallback(() => dispatch({ type: 'recoveryCleared' }), []);
 

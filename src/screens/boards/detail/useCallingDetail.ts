@@ -93,16 +93,21 @@ export function useCallingDetail(callingId: string): CallingDetailState {
 
   // The first load is counted from the start, so the spinner shows before the focus effect runs.
   const firstLoad = useRef(true);
-  const load = useCallback(async () => {
-    if (firstLoad.current) firstLoad.current = false;
-    else setLoads((count) => count + 1);
-    try {
-      const result = await source.callingDetail(callingId);
-      if (mounted.current) setData(result);
-    } finally {
-      if (mounted.current) setLoads((count) => count - 1);
-    }
-  }, [source, callingId]);
+  /** `quiet`: read again without the loading view, keeping whatever is being edited on screen. */
+  const load = useCallback(
+    async (quiet = false) => {
+      const shown = firstLoad.current || !quiet;
+      if (firstLoad.current) firstLoad.current = false;
+      else if (shown) setLoads((count) => count + 1);
+      try {
+        const result = await source.callingDetail(callingId);
+        if (mounted.current) setData(result);
+      } finally {
+        if (shown && mounted.current) setLoads((count) => count - 1);
+      }
+    },
+    [source, callingId],
+  );
 
   const profileId = profile?.id ?? null;
   useFocusEffect(
@@ -111,7 +116,7 @@ export function useCallingDetail(callingId: string): CallingDetailState {
       if (profileId) void source.recordView(callingId, profileId);
     }, [load, source, profileId, callingId]),
   );
-  useFocusEffect(useCallback(() => onConnectionBack(() => void load()), [load]));
+  useFocusEffect(useCallback(() => onConnectionBack(() => void load(true)), [load]));
 
   /** Each message has its own timer; an earlier one is not cancelled. */
   const flash = useCallback((message: string) => {
