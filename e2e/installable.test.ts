@@ -13,7 +13,7 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { artifactPath, chromiumUnavailable, launchChromiumProfile } from './support/chromium';
-import { byTestId } from './support/screens';
+import { byTestId, seenScreens, watchScreens } from './support/screens';
 import { startApp, type RunningApp } from './support/startApp';
 
 const skip = chromiumUnavailable();
@@ -70,6 +70,7 @@ describe('the installable web app', { skip }, () => {
     app = await startApp({ ...folders, env: { PORT: String(port) } });
     context = await launchChromiumProfile(path.join(base, 'profile'), { viewport: { width: 390, height: 844 } });
     page = context.pages()[0] ?? (await context.newPage());
+    await watchScreens(page);
     page.on('pageerror', (error) => pageErrors.push(String(error)));
   });
 
@@ -101,7 +102,7 @@ describe('the installable web app', { skip }, () => {
     assert.deepEqual([icon.readUInt32BE(16), icon.readUInt32BE(20)], [180, 180]);
   });
 
-  it('keeps no API answer, signed in or not, and draws the sign-in screen again with the network off', async () => {
+  it('keeps no API answer; with the network off a signed-in start waits under the banner, a signed-out one draws the sign-in screen', async () => {
     await byTestId(page, 'login-demo').click();
     await byTestId(page, 'screen-New').waitFor();
     await page.waitForLoadState('networkidle');
@@ -109,6 +110,16 @@ describe('the installable web app', { skip }, () => {
     const paths = Object.values(held).flat();
     assert.ok(paths.includes('/index.html'), JSON.stringify(held));
     assert.deepEqual(paths.filter((name) => /^\/(rest|auth|functions)\/|^\/hub/.test(name)), []);
+
+    // Signed in, a start without the service waits for the profile under the banner (it is
+    // not known to await approval), and goes on to the signed-in screen once the service is back.
+    await context.setOffline(true);
+    await page.reload();
+    await byTestId(page, 'offline-banner').waitFor();
+    await byTestId(page, 'loading-view').waitFor();
+    await context.setOffline(false);
+    await byTestId(page, 'screen-New').waitFor();
+    assert.deepEqual(await seenScreens(page), ['loading-view', 'screen-New']);
 
     await page.evaluate(() => localStorage.clear());
     await context.setOffline(true);

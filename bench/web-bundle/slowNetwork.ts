@@ -137,7 +137,7 @@ export interface Visits {
   firstVisitBytes: number;
   /** Second visit, the service worker in place and the demo session kept: navigation to the first screen drawn. */
   secondVisitMs: number;
-  /** The same with the network off, and the screen then drawn. */
+  /** The same with the network off, to the offline banner drawn; and the screen under it. */
   offlineVisitMs: number;
   offlineScreen: string;
 }
@@ -167,11 +167,12 @@ export async function visits(browser: Browser, url: string): Promise<Visits> {
 
     await context.setOffline(true);
     const offline = await context.newPage();
-    // Without the service the profile is unknown: whichever screen comes first.
-    await markFirstScreen(offline, '[data-testid^="screen-"]');
+    // Signed in, but without the service the profile is unknown: the app's loading view under
+    // the offline banner, drawn once the page knows the service is not there.
+    await markFirstScreen(offline, '[data-testid="offline-banner"]');
     await offline.goto(url);
     const offlineVisitMs = await firstScreenAt(offline);
-    const offlineScreen = await offline.evaluate(() => document.querySelector('[data-testid^="screen-"]')?.getAttribute('data-testid') ?? '');
+    const offlineScreen = await offline.evaluate(() => document.querySelector('[data-testid^="screen-"], [data-testid="loading-view"]')?.getAttribute('data-testid') ?? '');
     return { firstVisitMs, firstVisitBytes, secondVisitMs, offlineVisitMs, offlineScreen };
   } finally {
     await context.close();

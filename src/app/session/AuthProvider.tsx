@@ -8,7 +8,7 @@ import type { AuthError, SupabaseClient } from '@supabase/supabase-js';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
 
 import { backendNow, useBackend } from '../start/useBackend';
-import { onConnectionBack } from '../../workflow/connection';
+import { currentConnection, onConnectionBack } from '../../workflow/connection';
 import { APP_TAG, readAppProfile } from './profileRead';
 import { roleFlags, type RoleFlags } from './roleFlags';
 import {
@@ -59,9 +59,21 @@ export function AuthProvider({ children, client: given }: AuthProviderProps) {
       if (!userId) return;
       // Deferred: auth events are delivered while the client holds its auth lock, which a query needs.
       setTimeout(() => {
-        void readAppProfile(client, userId).then((result) => {
-          if (alive) dispatch({ type: 'profileLoaded', userId, result });
-        });
+        const read = () =>
+          void readAppProfile(client, userId).then((result) => {
+            if (!alive) return;
+            // Without the service the row is unknown: the loading view (under the offline banner)
+            // waits for it rather than the waiting screen claiming the account awaits approval.
+            if (result.kind === 'failed' && currentConnection() === 'unreachable') {
+              const stop = onConnectionBack(() => {
+                stop();
+                read();
+              });
+              return;
+            }
+            dispatch({ type: 'profileLoaded', userId, result });
+          });
+        read();
       }, 0);
     };
 
@@ -113,9 +125,6 @@ export function AuthProvider({ children, client: given }: AuthProviderProps) {
     const result = await readAppProfile(client, userId);
     dispatch({ type: 'profileRefreshed', userId, result });
   }, [client]);
-
-  // A start without the service leaves the profile unknown: read it once the service answers.
-  useEffect(() => onConnectionBack(() => void refreshProfile()), [refreshProfile]);
 
   const clearRecovery = useCallback(() => dispatch({ type: 'recoveryCleared' }), []);
 
