@@ -9,8 +9,8 @@ import path from 'node:path';
 import { drawIcon, encodePng, ICONS } from './icons';
 import { precompressFolder } from './precompress';
 
-export const MANIFEST_FILE = 'manifest.webmanifest';
-export const SERVICE_WORKER_FILE = 'sw.js';
+const MANIFEST_FILE = 'manifest.webmanifest';
+const SERVICE_WORKER_FILE = 'sw.js';
 
 interface WebSettings {
   name: string;
@@ -20,7 +20,7 @@ interface WebSettings {
   backgroundColor: string;
 }
 
-export function webManifest(web: WebSettings): Record<string, unknown> {
+function webManifest(web: WebSettings): Record<string, unknown> {
   return {
     id: '/',
     name: web.name,
@@ -50,7 +50,7 @@ function filesUnder(dir: string): string[] {
 }
 
 /** The addresses a release's worker keeps: the shell, the bundles, their assets and the icons. */
-export function releaseFiles(webDir: string): string[] {
+function releaseFiles(webDir: string): string[] {
   const bundled = ['_expo', 'assets']
     .flatMap((folder) => filesUnder(path.join(webDir, folder)))
     .filter((file) => !/\.(map|br|gz)$/.test(file))
@@ -58,11 +58,8 @@ export function releaseFiles(webDir: string): string[] {
   return ['/index.html', `/${MANIFEST_FILE}`, '/favicon.ico', ...ICONS.map((icon) => `/${icon.name}`), ...bundled.sort()];
 }
 
-/** The head tags of the manifest and icons, and the preloads the signed-in screens start. */
-function headTags(web: WebSettings, laterFiles: string[]): string {
-  const font = laterFiles.find((file) => /\/Ionicons\.[0-9a-f]+\.ttf$/.test(file));
-  // Inert until the app, once its first screen is drawn, copies them into the head.
-  const later = font ? `<template id="later-preloads"><link rel="preload" as="font" type="font/ttf" crossorigin href="${font}"></template>` : '';
+/** The head tags that name the manifest and the home-screen icons. */
+function headTags(web: WebSettings): string {
   return [
     `<link rel="manifest" href="/${MANIFEST_FILE}">`,
     '<link rel="icon" type="image/png" sizes="192x192" href="/icon-192.png">',
@@ -71,7 +68,6 @@ function headTags(web: WebSettings, laterFiles: string[]): string {
     '<meta name="apple-mobile-web-app-capable" content="yes">',
     `<meta name="apple-mobile-web-app-title" content="${web.shortName}">`,
     '<meta name="apple-mobile-web-app-status-bar-style" content="default">',
-    later,
   ].join('\n  ');
 }
 
@@ -87,6 +83,6 @@ export async function finishWebExport(root: string, webDir: string, release: str
   fs.writeFileSync(path.join(webDir, SERVICE_WORKER_FILE), worker);
   const indexFile = path.join(webDir, 'index.html');
   const index = fs.readFileSync(indexFile, 'utf8');
-  if (!index.includes(`rel="manifest"`)) fs.writeFileSync(indexFile, index.replace('</head>', `  ${headTags(web, files)}\n</head>`));
+  if (!index.includes(`rel="manifest"`)) fs.writeFileSync(indexFile, index.replace('</head>', `  ${headTags(web)}\n</head>`));
   await precompressFolder(webDir);
 }

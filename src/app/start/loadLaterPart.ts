@@ -3,8 +3,6 @@
  * request, or "soon" — once the first screen has been drawn and the browser is idle. A failed
  * fetch (a network blip) is tried again on the next request.
  */
-import { startLaterPreloads } from './laterPreloads';
-
 export type LaterPart = typeof import('./laterPart');
 
 const RETRY_MS = 2_000;
@@ -18,7 +16,6 @@ export function laterPartIfLoaded(): LaterPart | null {
 }
 
 export function loadLaterPart(): Promise<LaterPart> {
-  startLaterPreloads();
   loading ??= import('./laterPart').then(
     (part) => (loaded = part),
     (error: unknown) => {
