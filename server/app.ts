@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ensureDemoAccount } from './admin/demoAccount';
-import { ADMIN_COMMAND_PATH, createAdminEndpoint } from './admin/endpoint';
+import { ADMIN_COMMAND_MAX_BODY_BYTES, ADMIN_COMMAND_PATH, adminCallerRefusal, createAdminEndpoint } from './admin/endpoint';
 import { localServiceUrl, recordServiceAddress } from './admin/serviceAddress';
 import { createAuthService } from './auth/handler';
 import type { ServerConfig } from './config';
@@ -122,27 +122,35 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       }
       const prefix = match[1] as Prefix;
       const subPath = match[2] ?? '';
-      let body: unknown;
-      try {
-        body = parseJsonBody(await readBody(req, config.maxBodyBytes), req.headers['content-type']);
-      } catch (error) {
-        if (error instanceof BodyError) return errorFor(prefix, error.status, error.code, error.message);
-        throw error;
-      }
-      const apiRequest: ApiRequest = {
+      const head = {
         method: req.method ?? 'GET',
         path: subPath,
         query: url.searchParams,
         headers: lowerCaseHeaders(req),
-        body,
         clientAddress: clientAddressOf(req.socket.remoteAddress, req.headers['x-forwarded-for']?.toString(), config.trustedProxies),
         serverAddress: req.socket.localAddress ?? 'unknown',
       };
+      const adminCall = prefix === 'auth' && subPath === ADMIN_COMMAND_PATH;
+      if (adminCall) {
+        const refusal = adminCallerRefusal(head, jwtSecret);
+        if (refusal) {
+          req.resume();
+          return refusal;
+        }
+      }
+      let body: unknown;
+      try {
+        body = parseJsonBody(await readBody(req, adminCall ? ADMIN_COMMAND_MAX_BODY_BYTES : config.maxBodyBytes), req.headers['content-type']);
+      } catch (error) {
+        if (error instanceof BodyError) return errorFor(prefix, error.status, error.code, error.message);
+        throw error;
+      }
+      const apiRequest: ApiRequest = { ...head, body };
       if (prefix === 'functions') {
         if (subPath === 'submit-suggestion') return submitSuggestion(apiRequest);
         return errorFor(prefix, 404, 'not_found', `No function named "${subPath}".`);
       }
-      if (prefix === 'auth') return subPath === ADMIN_COMMAND_PATH ? adminCommand(apiRequest) : auth.handle(apiRequest);
+      if (prefix === 'auth') return adminCall ? adminCommand(apiRequest) : auth.handle(apiRequest);
       let identity;
       try {
         identity = await resolveIdentity(apiRequest.headers, jwtSecret, auth.sessionCheck);

@@ -18,10 +18,19 @@ Accounts
   revoke-app <email> <app>               Take that away again
   demo                                   Create the demo account, or reset its password and profile
 
+Wards
+  wards [list]                           List the wards with ids, in their order
+  wards add --name <name> --abbreviation <abbr>
+  wards update <id> [--name ..] [--abbreviation ..]
+  wards move <id> up|down                One place up or down the order
+  wards remove <id>                      Only a ward that no card names
+
 Stake presidency roster
   members [list]                         List the roster with ids
   members add --name <name> --role <role> [--order <n>] [--active yes|no] [--slack <member id>]
+              [--account <email>]        (links the member to an approved account)
   members update <id> [--name ..] [--role ..] [--order ..] [--active yes|no] [--slack <id or "">]
+              [--account <email or "">]
   members remove <id>
 
 Service
@@ -37,7 +46,9 @@ Moving a stake (to a hosted Supabase project and back)
                                          replaces all data (stop the service first); into a hosted
                                          project (DATABASE_URL) it adds the accounts that are not
                                          there and replaces the app's tables, never touching the
-                                         rest of its auth schema. --dry-run only reports.
+                                         rest of its auth schema. --dry-run only
+                                         reports, in a transaction it rolls back,
+                                         also while the service runs.
 
 Roles: stake_president, first_counselor, second_counselor, high_councilor, stake_clerk, exec_secretary
 Apps: corvane, halvek, ostrel, brannow, fenly, quillet, saroth
@@ -74,6 +85,26 @@ function wholeNumber(value: string): number {
   return Number(value);
 }
 
+/** The options each command (and each roster action) takes; any other one is refused by name. */
+const MEMBER_OPTIONS = ['name', 'role', 'order', 'active', 'slack', 'account'];
+const OPTIONS_OF: Record<string, string[]> = {
+  approve: ['role', 'name'],
+  'set-role': ['role'],
+  keys: ['json'],
+  import: ['dry-run'],
+  'members add': MEMBER_OPTIONS,
+  'members update': MEMBER_OPTIONS,
+  'wards add': ['name', 'abbreviation'],
+  'wards update': ['name', 'abbreviation'],
+};
+
+function refuseInapplicable(verb: string, action: string | undefined, given: string[]): void {
+  const command = verb === 'members' || verb === 'wards' ? `${verb} ${action ?? 'list'}` : verb;
+  const allowed = OPTIONS_OF[command] ?? [];
+  const wrong = given.filter((option) => !allowed.includes(option));
+  if (wrong.length > 0) throw new UsageError(`"${command}" does not take ${wrong.map((option) => `--${option}`).join(', ')}.`);
+}
+
 export function parseCommandLine(argv: string[]): CliPlan {
   let parsed;
   try {
@@ -87,6 +118,8 @@ export function parseCommandLine(argv: string[]): CliPlan {
         order: { type: 'string' },
         active: { type: 'string' },
         slack: { type: 'string' },
+        account: { type: 'string' },
+        abbreviation: { type: 'string' },
         json: { type: 'boolean' },
         'dry-run': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
@@ -98,6 +131,7 @@ export function parseCommandLine(argv: string[]): CliPlan {
   const { values, positionals } = parsed;
   const [verb, ...rest] = positionals;
   if (values.help || verb === undefined || verb === 'help') return { kind: 'help' };
+  refuseInapplicable(verb, rest[0], Object.keys(values));
 
   const args = (count: number, names: string): string[] => {
     if (rest.length !== count) throw new UsageError(`${verb} takes ${names}.`);
@@ -114,6 +148,7 @@ export function parseCommandLine(argv: string[]): CliPlan {
     if (values.order !== undefined) changes.order = wholeNumber(values.order);
     if (values.active !== undefined) changes.active = yesNo(values.active);
     if (values.slack !== undefined) changes.slackUserId = values.slack.trim() === '' ? null : values.slack;
+    if (values.account !== undefined) changes.account = values.account.trim() === '' ? null : values.account;
     return changes;
   };
 
@@ -160,6 +195,38 @@ export function parseCommandLine(argv: string[]): CliPlan {
         return { kind: 'command', command: { verb: 'member-update', id: more[0], changes: memberOptions() } };
       }
       throw new UsageError(`Unknown members action "${action}": use list, add, update or remove.`);
+    }
+    case 'wards': {
+      const [action = 'list', ...more] = rest;
+      const id = () => {
+        if (more.length < 1) throw new UsageError(`wards ${action} takes a ward id (wards list shows them).`);
+        return more[0];
+      };
+      switch (action) {
+        case 'list':
+          if (more.length > 0) throw new UsageError('wards list takes no arguments.');
+          return { kind: 'command', command: { verb: 'wards' } };
+        case 'add':
+          if (more.length > 0) throw new UsageError('wards add takes options only: --name <name> --abbreviation <abbr>.');
+          if (!values.name || !values.abbreviation) throw new UsageError('wards add needs --name <name> and --abbreviation <abbr>.');
+          return { kind: 'command', command: { verb: 'ward-add', name: values.name, abbreviation: values.abbreviation } };
+        case 'update':
+          if (more.length !== 1) throw new UsageError('wards update takes a ward id (wards list shows them).');
+          if (values.name === undefined && values.abbreviation === undefined) throw new UsageError('Nothing to change: give --name or --abbreviation.');
+          return {
+            kind: 'command',
+            command: { verb: 'ward-update', id: id(), ...(values.name !== undefined ? { name: values.name } : {}), ...(values.abbreviation !== undefined ? { abbreviation: values.abbreviation } : {}) },
+          };
+        case 'move': {
+          if (more.length !== 2 || !['up', 'down'].includes(more[1])) throw new UsageError('wards move takes a ward id and up or down.');
+          return { kind: 'command', command: { verb: 'ward-move', id: id(), step: more[1] === 'up' ? -1 : 1 } };
+        }
+        case 'remove':
+          if (more.length !== 1) throw new UsageError('wards remove takes a ward id (wards list shows them).');
+          return { kind: 'command', command: { verb: 'ward-remove', id: id() } };
+        default:
+          throw new UsageError(`Unknown wards action "${action}": use list, add, update, move or remove.`);
+      }
     }
     case 'keys':
       args(0, 'no arguments (and --json)');

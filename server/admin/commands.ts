@@ -8,9 +8,13 @@ import { ensureDemoAccount } from './demoAccount';
 import type { DemoSettings } from './demoAccount';
 import { addMember, listMembers, removeMember, updateMember } from './members';
 import type { Member, MemberChanges } from './members';
-import { exportStake } from './portable';
+import { importStake } from './importStake';
+import type { ImportReport } from './importStake';
+import { checkExport, exportStake } from './portable';
 import type { StakeExport } from './portable';
 import { listUsers } from './userList';
+import { addWard, listWards, moveWard, removeWard, updateWard } from './wards';
+import type { Ward } from './wards';
 import type { UserSummary } from './userList';
 
 /**
@@ -29,6 +33,12 @@ export type AdminCommand =
   | { verb: 'member-add'; member: MemberChanges & { name: string; role: string } }
   | { verb: 'member-update'; id: string; changes: MemberChanges }
   | { verb: 'member-remove'; id: string }
+  | { verb: 'wards' }
+  | { verb: 'ward-add'; name: string; abbreviation: string }
+  | { verb: 'ward-update'; id: string; name?: string; abbreviation?: string }
+  | { verb: 'ward-move'; id: string; step: -1 | 1 }
+  | { verb: 'ward-remove'; id: string }
+  | { verb: 'import-dry-run'; data: StakeExport }
   | { verb: 'demo' }
   | { verb: 'backup' }
   | { verb: 'export' };
@@ -39,6 +49,9 @@ export type AdminResult =
   | { kind: 'apps'; email: string; apps: string[] }
   | { kind: 'members'; members: Member[] }
   | { kind: 'member'; action: 'added' | 'updated' | 'removed'; member: Member }
+  | { kind: 'wards'; wards: Ward[] }
+  | { kind: 'ward'; action: 'added' | 'updated' | 'removed'; ward: Ward }
+  | { kind: 'import'; report: ImportReport }
   | { kind: 'demo'; email: string; outcome: 'created' | 'refreshed' | 'present' }
   | { kind: 'backup'; backup: Omit<BackupData, 'jwtSecret'> }
   | { kind: 'export'; data: StakeExport };
@@ -67,11 +80,13 @@ function memberChanges(value: unknown): MemberChanges {
   const order = optional(input.order, isInteger, 'order');
   const active = optional(input.active, isBoolean, 'active');
   const slackUserId = optional(input.slackUserId, isStringOrNull, 'slackUserId');
+  const account = optional(input.account, isStringOrNull, 'account');
   if (name !== undefined) changes.name = name;
   if (role !== undefined) changes.role = role;
   if (order !== undefined) changes.order = order;
   if (active !== undefined) changes.active = active;
   if (slackUserId !== undefined) changes.slackUserId = slackUserId;
+  if (account !== undefined) changes.account = account;
   return changes;
 }
 
@@ -82,6 +97,7 @@ export function parseAdminCommand(value: unknown): AdminCommand {
   switch (input.verb) {
     case 'users':
     case 'members':
+    case 'wards':
     case 'demo':
     case 'backup':
     case 'export':
@@ -105,6 +121,20 @@ export function parseAdminCommand(value: unknown): AdminCommand {
       return { verb: 'member-update', id: text(input.id, 'id'), changes: memberChanges(input.changes) };
     case 'member-remove':
       return { verb: 'member-remove', id: text(input.id, 'id') };
+    case 'ward-add':
+      return { verb: 'ward-add', name: text(input.name, 'name'), abbreviation: text(input.abbreviation, 'abbreviation') };
+    case 'ward-update': {
+      const name = optional(input.name, isString, 'name');
+      const abbreviation = optional(input.abbreviation, isString, 'abbreviation');
+      return { verb: 'ward-update', id: text(input.id, 'id'), ...(name !== undefined ? { name } : {}), ...(abbreviation !== undefined ? { abbreviation } : {}) };
+    }
+    case 'ward-move':
+      if (input.step !== -1 && input.step !== 1) throw new AdminError('step is -1 or 1.');
+      return { verb: 'ward-move', id: text(input.id, 'id'), step: input.step };
+    case 'ward-remove':
+      return { verb: 'ward-remove', id: text(input.id, 'id') };
+    case 'import-dry-run':
+      return { verb: 'import-dry-run', data: checkExport(input.data) };
     default:
       throw new AdminError(`Unknown admin command "${String(input.verb)}".`);
   }
@@ -141,6 +171,19 @@ export async function executeAdminCommand(db: Database, demo: DemoSettings, comm
       return { kind: 'member', action: 'updated', member: await db.asOwner((tx) => updateMember(tx, command.id, command.changes)) };
     case 'member-remove':
       return { kind: 'member', action: 'removed', member: await db.asOwner((tx) => removeMember(tx, command.id)) };
+    case 'wards':
+      return { kind: 'wards', wards: await db.asOwner(listWards) };
+    case 'ward-add':
+      return { kind: 'ward', action: 'added', ward: await db.asOwner((tx) => addWard(tx, command.name, command.abbreviation)) };
+    case 'ward-update':
+      return { kind: 'ward', action: 'updated', ward: await db.asOwner((tx) => updateWard(tx, command.id, command)) };
+    case 'ward-move':
+      return { kind: 'wards', wards: await db.asOwner((tx) => moveWard(tx, command.id, command.step)) };
+    case 'ward-remove':
+      return { kind: 'ward', action: 'removed', ward: await db.asOwner((tx) => removeWard(tx, command.id)) };
+    case 'import-dry-run':
+      // Into the service's own database; the transaction is rolled back whatever happens.
+      return { kind: 'import', report: await importStake(db, command.data, { target: 'local', dryRun: true }) };
     case 'demo':
       return { kind: 'demo', email: demo.demoEmail, outcome: await ensureDemoAccount(db, demo, { refresh: true }) };
     case 'backup':

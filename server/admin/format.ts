@@ -26,11 +26,18 @@ export function formatResult(result: AdminResult): string[] {
     case 'members':
       if (result.members.length === 0) return ['The roster is empty.'];
       return table(
-        ['ID', 'ORDER', 'NAME', 'ROLE', 'ACTIVE', 'SLACK'],
-        result.members.map((member) => [member.id, String(member.sort_order), member.name, member.role, member.active ? 'yes' : 'no', dash(member.slack_user_id)]),
+        ['ID', 'ORDER', 'NAME', 'ROLE', 'ACTIVE', 'SLACK', 'ACCOUNT'],
+        result.members.map((member) => [member.id, String(member.sort_order), member.name, member.role, member.active ? 'yes' : 'no', dash(member.slack_user_id), dash(member.account)]),
       );
     case 'member':
       return [`${result.action[0].toUpperCase()}${result.action.slice(1)} ${result.member.name} (${result.member.role}, order ${result.member.sort_order}, ${result.member.active ? 'active' : 'inactive'}), id ${result.member.id}`];
+    case 'wards':
+      if (result.wards.length === 0) return ['No wards yet: wards add --name <name> --abbreviation <abbr>'];
+      return table(['ID', 'ORDER', 'NAME', 'ABBREVIATION'], result.wards.map((ward) => [ward.id, String(ward.sort_order), ward.name, ward.abbreviation]));
+    case 'ward':
+      return [`${result.action[0].toUpperCase()}${result.action.slice(1)} the ward ${result.ward.name} (${result.ward.abbreviation}), id ${result.ward.id}`];
+    case 'import':
+      return formatImportReport(result.report, 'the file');
     case 'demo':
       return [
         result.outcome === 'created'

@@ -54,7 +54,7 @@ export async function exportStake(db: Database): Promise<StakeExport> {
   });
 }
 
-function checkExport(value: unknown): StakeExport {
+export function checkExport(value: unknown): StakeExport {
   return checkTablesFile<StakeExport>(value, {
     format: EXPORT_FORMAT,
     version: EXPORT_VERSION,

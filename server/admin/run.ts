@@ -149,6 +149,13 @@ async function importData(config: ServerConfig, file: string, dryRun: boolean, o
   const data = readImportFile(file);
   const direct = await openDirectly(config);
   if (!direct) {
+    if (dryRun) {
+      // The service holds the database: it runs the dry run in a transaction it rolls back.
+      const result = await runCommand(config, { verb: 'import-dry-run', data });
+      if (result.kind !== 'import') throw new AdminError('The service answered something other than an import report.');
+      for (const line of formatImportReport(result.report, path.resolve(file))) output.out(line);
+      return;
+    }
     const holder = readServiceAddress(config.dataDir);
     throw new AdminError(`The service is running on this data folder${holder ? ` (process ${holder.pid})` : ''}. Stop it first, then import.`);
   }

@@ -39,7 +39,7 @@ describeEngines('stake setup', (service) => {
 
     assert.ifError((await clerk.rpc('setup_update_ward', { ward_id: south, name: 'South Ridge 1st', abbreviation: 'SR1' })).error);
     assert.ifError((await clerk.rpc('setup_move_ward', { ward_id: lake, step: -1 })).error);
-    assert.ifError((await clerk.rpc('setup_move_ward', { ward_id: north, step: -1 })).error, 'the first stays first');
+    assert.ifError((await clerk.rpc('setup_move_ward', { ward_id: north, step: -1 })).error); // the first stays first
     assert.deepEqual(await wardNames(s), ['North Ridge NR', 'Lakeside LK', 'South Ridge 1st SR1']);
 
     const refusals: [string, Record<string, unknown>, string, RegExp][] = [
