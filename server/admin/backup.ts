@@ -42,6 +42,11 @@ export async function dumpDatabase(db: Database): Promise<Omit<BackupData, 'jwtS
   });
 }
 
+/** Notes a backup that was written and read back, for the hub's checklist and the start-up warning. */
+export async function recordBackup(db: Database, name: string, bytes: number): Promise<void> {
+  await db.asOwner((tx) => tx.query('insert into private.backups_made (name, bytes) values ($1, $2)', [name, bytes]));
+}
+
 /** Checks that a parsed file is a backup this version can restore. */
 export function checkBackup(value: unknown): BackupData {
   return checkTablesFile<BackupData>(value, { format: BACKUP_FORMAT, version: BACKUP_VERSION, noun: 'backup', notThisFile: 'This file is not a Corvane backup.' });

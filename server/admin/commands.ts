@@ -2,7 +2,7 @@ import type { Database } from '../db/database';
 import { AdminError, accountByEmail, approveAndAnnounce, checkRole, revokeApproval, setRole } from './accounts';
 import type { ProfileSummary } from './accounts';
 import { grantApp, revokeApp } from './apps';
-import { dumpDatabase } from './backup';
+import { dumpDatabase, recordBackup } from './backup';
 import type { BackupData } from './backup';
 import { ensureDemoAccount } from './demoAccount';
 import type { DemoSettings } from './demoAccount';
@@ -39,6 +39,7 @@ export type AdminCommand =
   | { verb: 'ward-move'; id: string; step: -1 | 1 }
   | { verb: 'ward-remove'; id: string }
   | { verb: 'import-dry-run'; data: StakeExport }
+  | { verb: 'record-backup'; name: string; bytes: number }
   | { verb: 'demo' }
   | { verb: 'backup' }
   | { verb: 'export' };
@@ -52,6 +53,7 @@ export type AdminResult =
   | { kind: 'wards'; wards: Ward[] }
   | { kind: 'ward'; action: 'added' | 'updated' | 'removed'; ward: Ward }
   | { kind: 'import'; report: ImportReport }
+  | { kind: 'recorded' }
   | { kind: 'demo'; email: string; outcome: 'created' | 'refreshed' | 'present' }
   | { kind: 'backup'; backup: Omit<BackupData, 'jwtSecret'> }
   | { kind: 'export'; data: StakeExport };
@@ -135,6 +137,9 @@ export function parseAdminCommand(value: unknown): AdminCommand {
       return { verb: 'ward-remove', id: text(input.id, 'id') };
     case 'import-dry-run':
       return { verb: 'import-dry-run', data: checkExport(input.data) };
+    case 'record-backup':
+      if (!isInteger(input.bytes) || input.bytes < 0) throw new AdminError('bytes must be a whole number.');
+      return { verb: 'record-backup', name: text(input.name, 'name'), bytes: input.bytes };
     default:
       throw new AdminError(`Unknown admin command "${String(input.verb)}".`);
   }
@@ -184,6 +189,9 @@ export async function executeAdminCommand(db: Database, demo: DemoSettings, comm
     case 'import-dry-run':
       // Into the service's own database; the transaction is rolled back whatever happens.
       return { kind: 'import', report: await importStake(db, command.data, { target: 'local', dryRun: true }) };
+    case 'record-backup':
+      await recordBackup(db, command.name, command.bytes);
+      return { kind: 'recorded' };
     case 'demo':
       return { kind: 'demo', email: demo.demoEmail, outcome: await ensureDemoAccount(db, demo, { refresh: true }) };
     case 'backup':

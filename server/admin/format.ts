@@ -38,6 +38,8 @@ export function formatResult(result: AdminResult): string[] {
       return [`${result.action[0].toUpperCase()}${result.action.slice(1)} the ward ${result.ward.name} (${result.ward.abbreviation}), id ${result.ward.id}`];
     case 'import':
       return formatImportReport(result.report, 'the file');
+    case 'recorded':
+      return [];
     case 'demo':
       return [
         result.outcome === 'created'

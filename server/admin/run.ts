@@ -121,6 +121,7 @@ async function backup(config: ServerConfig, file: string, output: Output): Promi
   const data: BackupData = { ...result.backup, jwtSecret: folderSecret(config) };
   // Holds password hashes and the signing secret: readable by its owner only.
   writePrivateFile(path.resolve(file), JSON.stringify(data));
+  await runCommand(config, { verb: 'record-backup', name: path.basename(file), bytes: fs.statSync(path.resolve(file)).size });
   for (const line of formatResult(result)) output.out(line);
   output.out(`Wrote ${path.resolve(file)}.`);
   if (config.databaseUrl) output.out('(The data came from the PostgreSQL server in DATABASE_URL.)');

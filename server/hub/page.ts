@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { projectRoot } from '../projectRoot';
 import type { ApiResponse } from '../http/types';
+import { renderChecklist, renderSetup } from './setupSection';
 import { HUB_LANGUAGES } from './texts';
 import type { HubLanguage } from './texts';
 
@@ -15,6 +16,7 @@ export const HUB_PATH = '/hub';
 const ASSETS_DIR = path.join(projectRoot, 'server', 'hub', 'assets');
 const ASSETS: Record<string, string> = {
   'hub.js': 'text/javascript; charset=utf-8',
+  'setup.js': 'text/javascript; charset=utf-8',
   'hub.css': 'text/css; charset=utf-8',
 };
 
@@ -58,6 +60,7 @@ export function renderHubPage(language: HubLanguage, anonKey: string): string {
 <link rel="stylesheet" href="${HUB_PATH}/hub.css">
 <script type="application/json" id="hub-config">${scriptJson(config)}</script>
 <script src="${HUB_PATH}/hub.js" defer></script>
+<script src="${HUB_PATH}/setup.js" defer></script>
 </head>
 <body>
 <header class="bar">
@@ -89,6 +92,7 @@ export function renderHubPage(language: HubLanguage, anonKey: string): string {
     </div>
     <p id="not-keeper" class="card note" hidden data-text="notKeeper">${t('notKeeper')}</p>
     <div id="lists" hidden>
+      ${renderChecklist(t)}
       <section aria-labelledby="waiting-heading">
         <h2 id="waiting-heading"><span data-text="waitingHeading">${t('waitingHeading')}</span> <span id="waiting-count" class="count"></span></h2>
         <ul id="waiting" class="people"></ul>
@@ -97,6 +101,7 @@ export function renderHubPage(language: HubLanguage, anonKey: string): string {
         <h2 id="approved-heading"><span data-text="approvedHeading">${t('approvedHeading')}</span> <span id="approved-count" class="count"></span></h2>
         <ul id="approved" class="people"></ul>
       </section>
+      ${renderSetup(t)}
     </div>
   </div>
 </main>
