@@ -6,6 +6,8 @@ import { ensureDemoAccount } from './admin/demoAccount';
 import { ADMIN_COMMAND_MAX_BODY_BYTES, ADMIN_COMMAND_PATH, adminCallerRefusal, createAdminEndpoint } from './admin/endpoint';
 import { localServiceUrl, recordServiceAddress } from './admin/serviceAddress';
 import { createAuthService } from './auth/handler';
+import { makeBackup } from './backups/folder';
+import { startBackupSchedule } from './backups/schedule';
 import type { ServerConfig } from './config';
 import type { Database } from './db/database';
 import { lockDataFolder } from './db/lock';
@@ -80,7 +82,16 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     const folderRelease = checkFolderRelease(config.dataDir);
     const jwtSecret = loadOrCreateJwtSecret(config);
     db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite(path.join(config.dataDir, 'pgdata'), { sharedBuffers: config.pgliteSharedBuffers });
-    const report = await migrate(db);
+    const opened = db;
+    const backupRule = { daily: config.backupKeepDaily, weekly: config.backupKeepWeekly };
+    // A backup holds the signing secret only when the data folder holds it, not a setting.
+    const backupSecret = config.jwtSecret ? null : jwtSecret;
+    const report = await migrate(db, {
+      beforeUpgrade: async () => {
+        const made = await makeBackup(opened, config.dataDir, 'upgrade', backupSecret, backupRule);
+        log(`[backup] wrote ${made.name} before this release's migrations`);
+      },
+    });
     if (report.applied.length > 0) log(`[db] applied migrations ${report.applied.join(', ')}${report.seeded ? ' and the seed' : ''}`);
     markFolderRelease(config.dataDir, folderRelease);
 
@@ -109,7 +120,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       mailer: createMailer(config),
       log,
     });
-    const adminCommand = createAdminEndpoint(database, jwtSecret, config);
+    const adminCommand = createAdminEndpoint(database, jwtSecret, { ...config, backupSecret, backupRule });
 
     async function route(req: http.IncomingMessage, url: URL): Promise<ApiResponse | RestResponse | { file: string; headers: Record<string, string> }> {
       if (isHubPath(url.pathname)) return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'));
@@ -214,6 +225,14 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     if (warning) log(warning);
     const forgetAddress = recordServiceAddress(config.dataDir, localServiceUrl(config.host, port));
     const webhooks = startWebhookWorker(database, { allowPrivate: config.webhookAllowPrivate, log });
+    const backups = startBackupSchedule({
+      db: database,
+      dataDir: config.dataDir,
+      intervalMs: config.backupIntervalSeconds * 1000,
+      rule: backupRule,
+      jwtSecret: backupSecret,
+      log,
+    });
     let closed = false;
     return {
       url: `http://${shownHost}:${port}`,
@@ -229,6 +248,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await webhooks.stop();
+        await backups.stop();
         await database.close();
         forgetAddress();
         releaseLock();

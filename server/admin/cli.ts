@@ -35,8 +35,12 @@ Stake presidency roster
 
 Service
   keys [--json]                          Print the anon key and the service-role key
-  backup <file>                          Write every account and record to a file
-  restore <file>                         Replace all data with a backup (stop the service first)
+  backup <file>                          Write every account and record to a file (and a copy into
+                                         the data folder's backups folder)
+  backups                                List the backups folder: the service's daily backups, those
+                                         made before upgrades and by hand, with ages and sizes
+  restore <file or name>                 Replace all data with a backup, a file or a name that
+                                         "backups" lists (stop the service first)
 
 Moving a stake (to a hosted Supabase project and back)
   export <file>                          Write the app's tables and the accounts (with password
@@ -69,6 +73,7 @@ export type CliPlan =
   | { kind: 'keys'; json: boolean }
   | { kind: 'command'; command: AdminCommand }
   | { kind: 'backup'; file: string }
+  | { kind: 'backups' }
   | { kind: 'restore'; file: string }
   | { kind: 'export'; file: string }
   | { kind: 'import'; file: string; dryRun: boolean };
@@ -228,6 +233,9 @@ export function parseCommandLine(argv: string[]): CliPlan {
           throw new UsageError(`Unknown wards action "${action}": use list, add, update, move or remove.`);
       }
     }
+    case 'backups':
+      args(0, 'no arguments');
+      return { kind: 'backups' };
     case 'keys':
       args(0, 'no arguments (and --json)');
       return { kind: 'keys', json: values.json === true };

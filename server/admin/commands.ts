@@ -2,20 +2,27 @@ import type { Database } from '../db/database';
 import { AdminError, accountByEmail, approveAndAnnounce, checkRole, revokeApproval, setRole } from './accounts';
 import type { ProfileSummary } from './accounts';
 import { grantApp, revokeApp } from './apps';
-import { dumpDatabase, recordBackup } from './backup';
-import type { BackupData } from './backup';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { backupsDir, makeBackup } from '../backups/folder';
+import type { RetentionRule } from '../backups/retention';
+import type { WrittenTables } from '../backups/tableStream';
+import { writeVerifiedFile } from '../backups/verifiedFile';
 import { ensureDemoAccount } from './demoAccount';
 import type { DemoSettings } from './demoAccount';
 import { addMember, listMembers, removeMember, updateMember } from './members';
 import type { Member, MemberChanges } from './members';
 import { importStake } from './importStake';
 import type { ImportReport } from './importStake';
-import { checkExport, exportStake } from './portable';
+import { checkExport, writeExport } from './portable';
 import type { StakeExport } from './portable';
 import { listUsers } from './userList';
 import { addWard, listWards, moveWard, removeWard, updateWard } from './wards';
 import type { Ward } from './wards';
 import type { UserSummary } from './userList';
+
+const DEFAULT_RULE: RetentionRule = { daily: 14, weekly: 8 };
 
 /**
  * The admin operations on the database, as plain data in and out, so that the command can run
@@ -39,7 +46,6 @@ export type AdminCommand =
   | { verb: 'ward-move'; id: string; step: -1 | 1 }
   | { verb: 'ward-remove'; id: string }
   | { verb: 'import-dry-run'; data: StakeExport }
-  | { verb: 'record-backup'; name: string; bytes: number }
   | { verb: 'demo' }
   | { verb: 'backup' }
   | { verb: 'export' };
@@ -53,10 +59,18 @@ export type AdminResult =
   | { kind: 'wards'; wards: Ward[] }
   | { kind: 'ward'; action: 'added' | 'updated' | 'removed'; ward: Ward }
   | { kind: 'import'; report: ImportReport }
-  | { kind: 'recorded' }
   | { kind: 'demo'; email: string; outcome: 'created' | 'refreshed' | 'present' }
-  | { kind: 'backup'; backup: Omit<BackupData, 'jwtSecret'> }
-  | { kind: 'export'; data: StakeExport };
+  /** Written into the data folder's backups folder; the command copies it where it was asked to. */
+  | ({ kind: 'backup'; name: string; file: string; bytes: number } & WrittenTables)
+  | ({ kind: 'export'; file: string; bytes: number } & WrittenTables);
+
+/** What the operations need besides the database. */
+export interface AdminContext extends DemoSettings {
+  dataDir?: string;
+  /** The signing secret a backup carries: the data folder's, or null when a setting holds it. */
+  backupSecret?: string | null;
+  backupRule?: RetentionRule;
+}
 
 function text(value: unknown, what: string): string {
   if (typeof value !== 'string' || value.trim() === '') throw new AdminError(`${what} is required.`);
@@ -137,15 +151,17 @@ export function parseAdminCommand(value: unknown): AdminCommand {
       return { verb: 'ward-remove', id: text(input.id, 'id') };
     case 'import-dry-run':
       return { verb: 'import-dry-run', data: checkExport(input.data) };
-    case 'record-backup':
-      if (!isInteger(input.bytes) || input.bytes < 0) throw new AdminError('bytes must be a whole number.');
-      return { verb: 'record-backup', name: text(input.name, 'name'), bytes: input.bytes };
     default:
       throw new AdminError(`Unknown admin command "${String(input.verb)}".`);
   }
 }
 
-export async function executeAdminCommand(db: Database, demo: DemoSettings, command: AdminCommand): Promise<AdminResult> {
+function dataDirOf(context: AdminContext): string {
+  if (!context.dataDir) throw new AdminError('No data folder to write into.');
+  return context.dataDir;
+}
+
+export async function executeAdminCommand(db: Database, demo: AdminContext, command: AdminCommand): Promise<AdminResult> {
   switch (command.verb) {
     case 'users':
       return { kind: 'users', users: await db.asOwner(listUsers) };
@@ -189,14 +205,19 @@ export async function executeAdminCommand(db: Database, demo: DemoSettings, comm
     case 'import-dry-run':
       // Into the service's own database; the transaction is rolled back whatever happens.
       return { kind: 'import', report: await importStake(db, command.data, { target: 'local', dryRun: true }) };
-    case 'record-backup':
-      await recordBackup(db, command.name, command.bytes);
-      return { kind: 'recorded' };
     case 'demo':
       return { kind: 'demo', email: demo.demoEmail, outcome: await ensureDemoAccount(db, demo, { refresh: true }) };
-    case 'backup':
-      return { kind: 'backup', backup: await dumpDatabase(db) };
-    case 'export':
-      return { kind: 'export', data: await exportStake(db) };
+    case 'backup': {
+      const made = await makeBackup(db, dataDirOf(demo), 'manual', demo.backupSecret ?? null, demo.backupRule ?? DEFAULT_RULE);
+      return { kind: 'backup', name: made.name, file: made.file, bytes: made.bytes, counts: made.counts };
+    }
+    case 'export': {
+      // Written beside the backups, under a name no backup has; the command moves it on.
+      const dir = backupsDir(dataDirOf(demo));
+      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+      const file = path.join(dir, `.export-${crypto.randomBytes(6).toString('hex')}.json`);
+      const written = await writeVerifiedFile(file, (sink) => writeExport(db, sink));
+      return { kind: 'export', file, bytes: written.bytes, counts: written.counts };
+    }
   }
 }

@@ -5,7 +5,7 @@ import { jsonResponse } from '../http/types';
 import type { ApiRequest, ApiResponse } from '../http/types';
 import { AdminError } from './accounts';
 import { executeAdminCommand, parseAdminCommand } from './commands';
-import type { DemoSettings } from './demoAccount';
+import type { AdminContext } from './commands';
 
 /**
  * `POST /auth/v1/admin/command`: the admin command's operations, run by the service that holds
@@ -37,12 +37,12 @@ export function adminCallerRefusal(req: Omit<ApiRequest, 'body'>, jwtSecret: str
   return null;
 }
 
-export function createAdminEndpoint(db: Database, jwtSecret: string, demo: DemoSettings) {
+export function createAdminEndpoint(db: Database, jwtSecret: string, context: AdminContext) {
   return async (req: ApiRequest): Promise<ApiResponse> => {
     const refusal = adminCallerRefusal(req, jwtSecret);
     if (refusal) return refusal;
     try {
-      return jsonResponse(200, await executeAdminCommand(db, demo, parseAdminCommand(req.body)));
+      return jsonResponse(200, await executeAdminCommand(db, context, parseAdminCommand(req.body)));
     } catch (error) {
       if (error instanceof AdminError) return refuse(400, 'admin_command_failed', error.message);
       throw error;
