@@ -20,6 +20,7 @@ import { answerHub, isHubPath } from './hub/page';
 import { BodyError, parseJsonBody, readBody } from './http/body';
 import { clientAddressOf } from './http/clientAddress';
 import { CORS_HEADERS } from './http/cors';
+import { answerHealth, HEALTH_PATH } from './http/health';
 import { resolveIdentity, UnauthorizedError } from './http/identity';
 import { MAX_REQUEST_HEAD_BYTES, unparsedRequestAnswer } from './http/requestHead';
 import { loggedTarget } from './http/requestLog';
@@ -123,6 +124,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     const adminCommand = createAdminEndpoint(database, jwtSecret, { ...config, backupSecret, backupRule });
 
     async function route(req: http.IncomingMessage, url: URL): Promise<ApiResponse | RestResponse | { file: string; headers: Record<string, string> }> {
+      if (url.pathname === HEALTH_PATH) return answerHealth(database, req.method ?? 'GET');
       if (isHubPath(url.pathname)) return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'));
       const match = /^\/(rest|auth|functions)\/v1(?:\/(.*))?$/.exec(url.pathname);
       if (!match) {
