@@ -13,6 +13,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 
 import { runAdmin } from '../server/admin/testing/runAdmin';
+import en from '../src/app/language/en';
+import es from '../src/app/language/es';
 import { anonKeyOf, nodeClient, serviceKeyOf } from './support/clients';
 import { artifactPath, chromiumUnavailable, launchChromium } from './support/chromium';
 import { byTestId } from './support/screens';
@@ -188,6 +190,35 @@ describe('setting up a stake on the hub in a browser', { skip }, () => {
     }
   }
 
+  async function appSignIn(account: { email: string }, width: number, language: 'en' | 'es' = 'en'): Promise<Page> {
+    const page = await newPage(width);
+    await page.goto(app.url);
+    await byTestId(page, 'login-email').fill(account.email);
+    await byTestId(page, 'login-password').fill(PASSWORD);
+    await byTestId(page, 'login-submit').click();
+    await byTestId(page, 'screen-Login').waitFor({ state: 'detached', timeout: 30_000 });
+    if (language === 'es') await byTestId(page, 'switcher-language-es').click();
+    return page;
+  }
+
+  it('the empty presidency board points the stake president to the hub, and not a counselor', async () => {
+    // English first: the switch to Spanish is kept on the profile.
+    for (const [width, language] of [[1280, 'en'], [390, 'es']] as const) {
+      const page = await appSignIn(PRESIDENT, width, language);
+      await page.goto(`${app.url}/board`);
+      await byTestId(page, 'setup-hub-banner').getByText(language === 'es' ? es['spBoard.openHub'] : en['spBoard.openHub']).waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: artifactPath(`setup-empty-board-${language}-${width}.png`) });
+      await page.context().close();
+    }
+    const page = await appSignIn(COUNSELOR, 1280);
+    await page.goto(`${app.url}/board`);
+    await byTestId(page, 'column-ideas').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    assert.equal(await byTestId(page, 'setup-hub-banner').count(), 0);
+    await page.context().close();
+  });
+
   it('a card’s Extend picker lists the presidency roster first, then the council', async () => {
     const { data: ward } = await admin.from('wards').select('id').eq('name', 'Old Mill').single().throwOnError();
     const { data: card } = await admin
@@ -196,12 +227,7 @@ describe('setting up a stake on the hub in a browser', { skip }, () => {
       .select('id')
       .single()
       .throwOnError();
-    const page = await newPage(1280);
-    await page.goto(app.url);
-    await byTestId(page, 'login-email').fill(PRESIDENT.email);
-    await byTestId(page, 'login-password').fill(PASSWORD);
-    await byTestId(page, 'login-submit').click();
-    await byTestId(page, 'screen-Login').waitFor({ state: 'detached', timeout: 30_000 });
+    const page = await appSignIn(PRESIDENT, 1280);
     await page.goto(`${app.url}/calling/${(card as { id: string }).id}`);
     await byTestId(page, 'task-extend_by').click();
     await byTestId(page, `assignee-${PRESIDENT.name}`).waitFor();
