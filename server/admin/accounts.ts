@@ -63,6 +63,8 @@ export async function approveAccount(tx: Tx, account: AccountRef, role: RoleKey,
  */
 export async function approveAndAnnounce(tx: Tx, account: AccountRef, role: RoleKey, fullName?: string): Promise<ProfileSummary> {
   const before = await tx.query<{ status: string }>('select status from public.profiles where id = $1 and app = $2 for update', [account.id, APP]);
+  // Approving again with another role is a role change: it may not take the last president away.
+  if (role !== 'stake_president') await keepAPresident(tx, account);
   const profile = await approveAccount(tx, account, role, fullName);
   if (before.rows[0]?.status !== 'approved') await tx.query('select private.announce_access_approved($1)', [account.id]);
   return profile;

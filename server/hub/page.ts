@@ -7,7 +7,7 @@ import type { HubLanguage } from './texts';
 
 /**
  * The access hub page, served by the service at /hub: a server-rendered shell (headings, the
- * sign-in form) that a small script brings to life with plain fetch calls to the service's own
+ * sign-in form, the stake-setup forms) that small scripts bring to life with plain fetch calls to the service's own
  * /auth/v1 and /rest/v1. The page decides nothing: who may change whose access is checked by the
  * database functions it calls.
  */
@@ -113,7 +113,7 @@ export function renderHubPage(language: HubLanguage, anonKey: string): string {
 
 export type HubAnswer = ApiResponse | { file: string; headers: Record<string, string> };
 
-/** Answers a request below /hub: the page itself, or one of its two files. */
+/** Answers a request below /hub: the page itself, or one of its files. */
 export function answerHub(method: string, url: URL, acceptLanguage: string | undefined, anonKey: string): HubAnswer {
   if (method !== 'GET' && method !== 'HEAD') return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
   const rest = url.pathname.slice(HUB_PATH.length).replace(/^\//, '');

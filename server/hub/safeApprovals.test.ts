@@ -106,6 +106,7 @@ describeEngines('safe approvals', (service) => {
     const attempts: [string, () => Promise<unknown>][] = [
       ['set-role', () => executeAdminCommand(s.db, DEMO, { verb: 'set-role', email: 'interim.president@example.test', role: 'stake_clerk' })],
       ['revoke', () => executeAdminCommand(s.db, DEMO, { verb: 'revoke', email: 'interim.president@example.test' })],
+      ['approve again', () => executeAdminCommand(s.db, DEMO, { verb: 'approve', email: 'interim.president@example.test', role: 'high_councilor' })],
     ];
     for (const [what, attempt] of attempts) {
       await assert.rejects(attempt, /last approved stake president/, what);
