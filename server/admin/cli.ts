@@ -50,9 +50,9 @@ Moving a stake (to a hosted Supabase project and back)
                                          replaces all data (stop the service first); into a hosted
                                          project (DATABASE_URL) it adds the accounts that are not
                                          there and replaces the app's tables, never touching the
-                                         rest of its auth schema. --dry-run only
-                                         reports, in a transaction it rolls back,
-                                         also while the service runs.
+                                         rest of its auth schema. --dry-run only reports,
+                                         in a transaction it rolls back (also while the
+                                         service runs).
 
 Roles: stake_president, first_counselor, second_counselor, high_councilor, stake_clerk, exec_secretary
 Apps: corvane, halvek, ostrel, brannow, fenly, quillet, saroth
@@ -103,7 +103,11 @@ const OPTIONS_OF: Record<string, string[]> = {
   'wards update': ['name', 'abbreviation'],
 };
 
+const VERBS = new Set(['users', 'approve', 'set-role', 'revoke', 'grant-app', 'revoke-app', 'demo', 'members', 'wards', 'keys', 'backup', 'backups', 'restore', 'export', 'import']);
+
 function refuseInapplicable(verb: string, action: string | undefined, given: string[]): void {
+  // An unknown command is named as such below.
+  if (!VERBS.has(verb)) return;
   const command = verb === 'members' || verb === 'wards' ? `${verb} ${action ?? 'list'}` : verb;
   const allowed = OPTIONS_OF[command] ?? [];
   const wrong = given.filter((option) => !allowed.includes(option));

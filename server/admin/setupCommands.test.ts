@@ -27,6 +27,7 @@ describeEngines('the admin command’s flags and stake setup', (service) => {
       [['keys', '--abbreviation', 'X'], /"keys" does not take --abbreviation/],
       [['import', file('stake.json'), '--name', 'X'], /"import" does not take --name/],
       [['users', '--bogus'], /Unknown option '--bogus'/],
+      [['launch', '--role', 'x'], /Unknown command "launch"/],
     ];
     for (const [args, message] of cases) {
       const run = await admin(args, settings());
