@@ -161,7 +161,7 @@ function dataDirOf(context: AdminContext): string {
   return context.dataDir;
 }
 
-export async function executeAdminCommand(db: Database, demo: AdminContext, command: AdminCommand): Promise<AdminResult> {
+export async function executeAdminCommand(db: Database, context: AdminContext, command: AdminCommand): Promise<AdminResult> {
   switch (command.verb) {
     case 'users':
       return { kind: 'users', users: await db.asOwner(listUsers) };
@@ -206,14 +206,14 @@ export async function executeAdminCommand(db: Database, demo: AdminContext, comm
       // Into the service's own database; the transaction is rolled back whatever happens.
       return { kind: 'import', report: await importStake(db, command.data, { target: 'local', dryRun: true }) };
     case 'demo':
-      return { kind: 'demo', email: demo.demoEmail, outcome: await ensureDemoAccount(db, demo, { refresh: true }) };
+      return { kind: 'demo', email: context.demoEmail, outcome: await ensureDemoAccount(db, context, { refresh: true }) };
     case 'backup': {
-      const made = await makeBackup(db, dataDirOf(demo), 'manual', demo.backupSecret ?? null, demo.backupRule ?? DEFAULT_RULE);
+      const made = await makeBackup(db, dataDirOf(context), 'manual', context.backupSecret ?? null, context.backupRule ?? DEFAULT_RULE);
       return { kind: 'backup', name: made.name, file: made.file, bytes: made.bytes, counts: made.counts };
     }
     case 'export': {
       // Written beside the backups, under a name no backup has; the command moves it on.
-      const dir = backupsDir(dataDirOf(demo));
+      const dir = backupsDir(dataDirOf(context));
       fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
       const file = path.join(dir, `.export-${crypto.randomBytes(6).toString('hex')}.json`);
       const written = await writeVerifiedFile(file, (sink) => writeExport(db, sink));
