@@ -6,7 +6,9 @@ import { ensureDemoAccount } from './admin/demoAccount';
 import { ADMIN_COMMAND_MAX_BODY_BYTES, ADMIN_COMMAND_PATH, adminCallerRefusal, createAdminEndpoint } from './admin/endpoint';
 import { localServiceUrl, recordServiceAddress } from './admin/serviceAddress';
 import { createAuthService } from './auth/handler';
+import { recordBackup } from './admin/backup';
 import { makeBackup } from './backups/folder';
+import type { BackupEntry } from './backups/folder';
 import { startBackupSchedule } from './backups/schedule';
 import type { ServerConfig } from './config';
 import type { Database } from './db/database';
@@ -87,12 +89,14 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     const backupRule = { daily: config.backupKeepDaily, weekly: config.backupKeepWeekly };
     // A backup holds the signing secret only when the data folder holds it, not a setting.
     const backupSecret = config.jwtSecret ? null : jwtSecret;
+    const upgrade: { backup?: BackupEntry } = {};
     const report = await migrate(db, {
       beforeUpgrade: async () => {
-        const made = await makeBackup(opened, config.dataDir, 'upgrade', backupSecret, backupRule);
-        log(`[backup] wrote ${made.name} before this release's migrations`);
+        upgrade.backup = await makeBackup(opened, config.dataDir, 'upgrade', backupSecret, backupRule);
+        log(`[backup] wrote ${upgrade.backup.name} before this release's migrations`);
       },
     });
+    if (upgrade.backup) await recordBackup(db, upgrade.backup.name, upgrade.backup.bytes);
     if (report.applied.length > 0) log(`[db] applied migrations ${report.applied.join(', ')}${report.seeded ? ' and the seed' : ''}`);
     markFolderRelease(config.dataDir, folderRelease);
 

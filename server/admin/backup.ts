@@ -44,11 +44,16 @@ export async function writeBackup(db: Database, sink: TextSink, jwtSecret: strin
   });
 }
 
-/** Notes a backup that was written and read back, for the hub's checklist (where this release's tables are there yet). */
+/**
+ * Notes a backup that was written and read back, for the hub's checklist, once per name. Before
+ * the migrations that make its table (a backup made before an upgrade), it notes nothing; the
+ * service notes that one again once they are applied.
+ */
 export async function recordBackup(db: Database, name: string, bytes: number): Promise<void> {
   await db.asOwner(async (tx) => {
     const found = await tx.query<{ found: boolean }>(`select to_regclass('private.backups_made') is not null as found`);
-    if (found.rows[0].found) await tx.query('insert into private.backups_made (name, bytes) values ($1, $2)', [name, bytes]);
+    if (!found.rows[0].found) return;
+    await tx.query('insert into private.backups_made (name, bytes) select $1, $2 where not exists (select 1 from private.backups_made where name = $1)', [name, bytes]);
   });
 }
 

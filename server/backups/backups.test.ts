@@ -132,6 +132,7 @@ test('a new release’s first start backs the folder up before it applies its mi
       const backup = JSON.parse(fs.readFileSync(made.file, 'utf8')) as { migrations: string[]; tables: { table: string }[] };
       assert.ok(!backup.migrations.some((version) => version.startsWith('2027')), 'made before the new migrations');
       assert.ok(backup.tables.some((table) => table.table === 'public.wards'));
+      assert.deepEqual((await service.sql('select name from private.backups_made')).rows, [{ name: made.name }], 'the checklist counts it');
     } finally {
       await service.close();
     }
