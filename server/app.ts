@@ -3,9 +3,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ensureDemoAccount } from './admin/demoAccount';
-import { ADMIN_COMMAND_PATH, createAdminEndpoint } from './admin/endpoint';
+import { ADMIN_COMMAND_MAX_BODY_BYTES, ADMIN_COMMAND_PATH, adminCallerRefusal, createAdminEndpoint } from './admin/endpoint';
 import { localServiceUrl, recordServiceAddress } from './admin/serviceAddress';
 import { createAuthService } from './auth/handler';
+import { recordBackup } from './admin/backup';
+import { makeBackup } from './backups/folder';
+import type { BackupEntry } from './backups/folder';
+import { startBackupSchedule } from './backups/schedule';
 import type { ServerConfig } from './config';
 import type { Database } from './db/database';
 import { lockDataFolder } from './db/lock';
@@ -18,6 +22,7 @@ import { answerHub, isHubPath } from './hub/page';
 import { BodyError, parseJsonBody, readBody } from './http/body';
 import { clientAddressOf } from './http/clientAddress';
 import { CORS_HEADERS } from './http/cors';
+import { answerHealth, HEALTH_PATH } from './http/health';
 import { resolveIdentity, UnauthorizedError } from './http/identity';
 import { MAX_REQUEST_HEAD_BYTES, unparsedRequestAnswer } from './http/requestHead';
 import { loggedTarget } from './http/requestLog';
@@ -80,7 +85,18 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     const folderRelease = checkFolderRelease(config.dataDir);
     const jwtSecret = loadOrCreateJwtSecret(config);
     db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite(path.join(config.dataDir, 'pgdata'), { sharedBuffers: config.pgliteSharedBuffers });
-    const report = await migrate(db);
+    const opened = db;
+    const backupRule = { daily: config.backupKeepDaily, weekly: config.backupKeepWeekly };
+    // A backup holds the signing secret only when the data folder holds it, not a setting.
+    const backupSecret = config.jwtSecret ? null : jwtSecret;
+    const upgrade: { backup?: BackupEntry } = {};
+    const report = await migrate(db, {
+      beforeUpgrade: async () => {
+        upgrade.backup = await makeBackup(opened, config.dataDir, 'upgrade', backupSecret, backupRule);
+        log(`[backup] wrote ${upgrade.backup.name} before this release's migrations`);
+      },
+    });
+    if (upgrade.backup) await recordBackup(db, upgrade.backup.name, upgrade.backup.bytes);
     if (report.applied.length > 0) log(`[db] applied migrations ${report.applied.join(', ')}${report.seeded ? ' and the seed' : ''}`);
     markFolderRelease(config.dataDir, folderRelease);
 
@@ -110,9 +126,10 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       mailer: createMailer(config),
       log,
     });
-    const adminCommand = createAdminEndpoint(database, jwtSecret, config);
+    const adminCommand = createAdminEndpoint(database, jwtSecret, { ...config, backupSecret, backupRule });
 
     async function route(req: http.IncomingMessage, url: URL): Promise<ApiResponse | RestResponse | { file: string; headers: Record<string, string> }> {
+      if (url.pathname === HEALTH_PATH) return answerHealth(database, req.method ?? 'GET');
       if (isHubPath(url.pathname)) return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'));
       const match = /^\/(rest|auth|functions)\/v1(?:\/(.*))?$/.exec(url.pathname);
       if (!match) {
@@ -123,27 +140,35 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       }
       const prefix = match[1] as Prefix;
       const subPath = match[2] ?? '';
-      let body: unknown;
-      try {
-        body = parseJsonBody(await readBody(req, config.maxBodyBytes), req.headers['content-type']);
-      } catch (error) {
-        if (error instanceof BodyError) return errorFor(prefix, error.status, error.code, error.message);
-        throw error;
-      }
-      const apiRequest: ApiRequest = {
+      const head = {
         method: req.method ?? 'GET',
         path: subPath,
         query: url.searchParams,
         headers: lowerCaseHeaders(req),
-        body,
         clientAddress: clientAddressOf(req.socket.remoteAddress, req.headers['x-forwarded-for']?.toString(), config.trustedProxies),
         serverAddress: req.socket.localAddress ?? 'unknown',
       };
+      const adminCall = prefix === 'auth' && subPath === ADMIN_COMMAND_PATH;
+      if (adminCall) {
+        const refusal = adminCallerRefusal(head, jwtSecret);
+        if (refusal) {
+          req.resume();
+          return refusal;
+        }
+      }
+      let body: unknown;
+      try {
+        body = parseJsonBody(await readBody(req, adminCall ? ADMIN_COMMAND_MAX_BODY_BYTES : config.maxBodyBytes), req.headers['content-type']);
+      } catch (error) {
+        if (error instanceof BodyError) return errorFor(prefix, error.status, error.code, error.message);
+        throw error;
+      }
+      const apiRequest: ApiRequest = { ...head, body };
       if (prefix === 'functions') {
         if (subPath === 'submit-suggestion') return submitSuggestion(apiRequest);
         return errorFor(prefix, 404, 'not_found', `No function named "${subPath}".`);
       }
-      if (prefix === 'auth') return subPath === ADMIN_COMMAND_PATH ? adminCommand(apiRequest) : auth.handle(apiRequest);
+      if (prefix === 'auth') return adminCall ? adminCommand(apiRequest) : auth.handle(apiRequest);
       let identity;
       try {
         identity = await resolveIdentity(apiRequest.headers, jwtSecret, auth.sessionCheck);
@@ -207,6 +232,14 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     if (warning) log(warning);
     const forgetAddress = recordServiceAddress(config.dataDir, localServiceUrl(config.host, port));
     const webhooks = startWebhookWorker(database, { allowPrivate: config.webhookAllowPrivate, log });
+    const backups = startBackupSchedule({
+      db: database,
+      dataDir: config.dataDir,
+      intervalMs: config.backupIntervalSeconds * 1000,
+      rule: backupRule,
+      jwtSecret: backupSecret,
+      log,
+    });
     let closed = false;
     return {
       url: `http://${shownHost}:${port}`,
@@ -222,6 +255,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await webhooks.stop();
+        await backups.stop();
         await database.close();
         forgetAddress();
         releaseLock();

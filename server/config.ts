@@ -45,6 +45,11 @@ export interface ServerConfig {
   webhookAllowPrivate: boolean;
   /** Log each request line. */
   logRequests: boolean;
+  /** Seconds between the service's own backups into <data folder>/backups; 0 turns them off. */
+  backupIntervalSeconds: number;
+  /** How many daily and weekly backups of each kind the backups folder keeps. */
+  backupKeepDaily: number;
+  backupKeepWeekly: number;
 }
 
 
@@ -103,6 +108,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustedProxies: parseTrustedProxies(textSetting(env, 'TRUSTED_PROXIES')),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 10_000),
     maxBodyBytes: intSetting(env, 'MAX_BODY_BYTES', 1_000_000),
+    backupIntervalSeconds: intSetting(env, 'BACKUP_INTERVAL_SECONDS', 86_400),
+    backupKeepDaily: intSetting(env, 'BACKUP_KEEP_DAILY', 14),
+    backupKeepWeekly: intSetting(env, 'BACKUP_KEEP_WEEKLY', 8),
     maxAnswerBytes: intSetting(env, 'MAX_ANSWER_BYTES', DEFAULT_MAX_ANSWER_BYTES),
     restSchemas: schemaListSetting(env, 'REST_DB_SCHEMAS'),
     restAggregatesEnabled: booleanSetting(env, 'REST_DB_AGGREGATES_ENABLED'),

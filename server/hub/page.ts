@@ -1,12 +1,13 @@
 import path from 'node:path';
 import { projectRoot } from '../projectRoot';
 import type { ApiResponse } from '../http/types';
+import { renderChecklist, renderSetup } from './setupSection';
 import { HUB_LANGUAGES } from './texts';
 import type { HubLanguage } from './texts';
 
 /**
  * The access hub page, served by the service at /hub: a server-rendered shell (headings, the
- * sign-in form) that a small script brings to life with plain fetch calls to the service's own
+ * sign-in form, the stake-setup forms) that small scripts bring to life with plain fetch calls to the service's own
  * /auth/v1 and /rest/v1. The page decides nothing: who may change whose access is checked by the
  * database functions it calls.
  */
@@ -15,6 +16,7 @@ export const HUB_PATH = '/hub';
 const ASSETS_DIR = path.join(projectRoot, 'server', 'hub', 'assets');
 const ASSETS: Record<string, string> = {
   'hub.js': 'text/javascript; charset=utf-8',
+  'setup.js': 'text/javascript; charset=utf-8',
   'hub.css': 'text/css; charset=utf-8',
 };
 
@@ -58,6 +60,7 @@ export function renderHubPage(language: HubLanguage, anonKey: string): string {
 <link rel="stylesheet" href="${HUB_PATH}/hub.css">
 <script type="application/json" id="hub-config">${scriptJson(config)}</script>
 <script src="${HUB_PATH}/hub.js" defer></script>
+<script src="${HUB_PATH}/setup.js" defer></script>
 </head>
 <body>
 <header class="bar">
@@ -89,6 +92,7 @@ export function renderHubPage(language: HubLanguage, anonKey: string): string {
     </div>
     <p id="not-keeper" class="card note" hidden data-text="notKeeper">${t('notKeeper')}</p>
     <div id="lists" hidden>
+      ${renderChecklist(t)}
       <section aria-labelledby="waiting-heading">
         <h2 id="waiting-heading"><span data-text="waitingHeading">${t('waitingHeading')}</span> <span id="waiting-count" class="count"></span></h2>
         <ul id="waiting" class="people"></ul>
@@ -97,6 +101,7 @@ export function renderHubPage(language: HubLanguage, anonKey: string): string {
         <h2 id="approved-heading"><span data-text="approvedHeading">${t('approvedHeading')}</span> <span id="approved-count" class="count"></span></h2>
         <ul id="approved" class="people"></ul>
       </section>
+      ${renderSetup(t)}
     </div>
   </div>
 </main>
@@ -108,7 +113,7 @@ export function renderHubPage(language: HubLanguage, anonKey: string): string {
 
 export type HubAnswer = ApiResponse | { file: string; headers: Record<string, string> };
 
-/** Answers a request below /hub: the page itself, or one of its two files. */
+/** Answers a request below /hub: the page itself, or one of its files. */
 export function answerHub(method: string, url: URL, acceptLanguage: string | undefined, anonKey: string): HubAnswer {
   if (method !== 'GET' && method !== 'HEAD') return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
   const rest = url.pathname.slice(HUB_PATH.length).replace(/^\//, '');
