@@ -6,6 +6,8 @@ import { ensureDemoAccount } from './admin/demoAccount';
 import { ADMIN_COMMAND_PATH, createAdminEndpoint } from './admin/endpoint';
 import { localServiceUrl, recordServiceAddress } from './admin/serviceAddress';
 import { createAuthService } from './auth/handler';
+import { openKeyRing } from './auth/signingKeys';
+import type { KeyRing } from './auth/signingKeys';
 import type { ServerConfig } from './config';
 import type { Database } from './db/database';
 import { lockDataFolder } from './db/lock';
@@ -39,6 +41,8 @@ export interface RunningService {
   anonKey: string;
   serviceKey: string;
   jwtSecret: string;
+  /** The signing keys and the secret: what every layer verifies tokens with. */
+  keys: KeyRing;
   db: Database;
   /** Sends the queued chat notifications (the local stand-in for pg_net). */
   webhooks: WebhookWorker;
@@ -79,6 +83,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
   try {
     const folderRelease = checkFolderRelease(config.dataDir);
     const jwtSecret = loadOrCreateJwtSecret(config);
+    const keys = openKeyRing(config.dataDir, jwtSecret);
     db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite(path.join(config.dataDir, 'pgdata'), { sharedBuffers: config.pgliteSharedBuffers });
     const report = await migrate(db);
     if (report.applied.length > 0) log(`[db] applied migrations ${report.applied.join(', ')}${report.seeded ? ' and the seed' : ''}`);
@@ -100,16 +105,17 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     let serviceUrl = '';
     const auth = createAuthService({
       db: database,
-      jwtSecret,
+      keys,
       accessTokenLifetimeSeconds: config.accessTokenLifetimeSeconds,
       rateLimitPerAddress: config.authRateLimit,
+      settings: config.auth,
       requestTimeoutMs: config.requestTimeoutMs,
       siteUrl: () => config.siteUrl ?? serviceUrl,
       serviceUrl: () => serviceUrl,
       mailer: createMailer(config),
       log,
     });
-    const adminCommand = createAdminEndpoint(database, jwtSecret, config);
+    const adminCommand = createAdminEndpoint(database, keys, config);
 
     async function route(req: http.IncomingMessage, url: URL): Promise<ApiResponse | RestResponse | { file: string; headers: Record<string, string> }> {
       if (isHubPath(url.pathname)) return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'));
@@ -145,7 +151,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       if (prefix === 'auth') return subPath === ADMIN_COMMAND_PATH ? adminCommand(apiRequest) : auth.handle(apiRequest);
       let identity;
       try {
-        identity = await resolveIdentity(apiRequest.headers, jwtSecret, auth.sessionCheck);
+        identity = await resolveIdentity(apiRequest.headers, keys, auth.sessionCheck);
       } catch (error) {
         if (error instanceof UnauthorizedError) return errorFor(prefix, 401, 'PGRST301', error.message);
         throw error;
@@ -213,6 +219,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       anonKey: makeApiKey(jwtSecret, 'anon'),
       serviceKey: makeApiKey(jwtSecret, 'service_role'),
       jwtSecret,
+      keys,
       db: database,
       webhooks,
       async close() {

@@ -1,4 +1,5 @@
 import { InvalidTokenError, verifyJwt } from '../auth/jwt';
+import type { VerificationKeys } from '../auth/jwt';
 import type { Database } from '../db/database';
 import { isLocalCaller } from '../http/loopback';
 import { jsonResponse } from '../http/types';
@@ -18,7 +19,7 @@ function refuse(status: number, code: string, message: string): ApiResponse {
   return jsonResponse(status, { code: status, error_code: code, msg: message });
 }
 
-export function createAdminEndpoint(db: Database, jwtSecret: string, demo: DemoSettings) {
+export function createAdminEndpoint(db: Database, keys: string | VerificationKeys, demo: DemoSettings) {
   return async (req: ApiRequest): Promise<ApiResponse> => {
     if (!isLocalCaller(req.clientAddress, req.serverAddress)) return refuse(403, 'not_local', 'The admin command is served only to callers on this machine.');
     if (req.method !== 'POST') return refuse(405, 'method_not_allowed', 'Use POST.');
@@ -26,7 +27,7 @@ export function createAdminEndpoint(db: Database, jwtSecret: string, demo: DemoS
     if (!match) return refuse(401, 'no_authorization', 'This endpoint requires a Bearer token');
     let role: unknown;
     try {
-      role = verifyJwt(match[1], jwtSecret).role;
+      role = verifyJwt(match[1], keys).role;
     } catch (error) {
       if (error instanceof InvalidTokenError) return refuse(401, 'bad_jwt', `Invalid JWT: ${error.message}`);
       throw error;
