@@ -109,6 +109,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       accessTokenLifetimeSeconds: config.accessTokenLifetimeSeconds,
       rateLimitPerAddress: config.authRateLimit,
       settings: config.auth,
+      resetMailIntervalSeconds: config.resetMailIntervalSeconds,
       requestTimeoutMs: config.requestTimeoutMs,
       siteUrl: () => config.siteUrl ?? serviceUrl,
       serviceUrl: () => serviceUrl,

@@ -27,6 +27,8 @@ export interface ServerConfig {
   authRateLimit: number;
   /** The accounts service's behaviour, named as a hosted project's auth settings. */
   auth: AuthSettings;
+  /** Seconds between two reset mails to one address. */
+  resetMailIntervalSeconds: number;
   /** Reverse proxies whose X-Forwarded-For names the client address; none by default. */
   trustedProxies: string[];
   /** Per-request time limit of a database transaction. */
@@ -111,7 +113,6 @@ function authSettings(env: NodeJS.ProcessEnv): AuthSettings {
     rateLimitVerify: textSetting(env, 'AUTH_RATE_LIMIT_VERIFY') === null ? null : intSetting(env, 'AUTH_RATE_LIMIT_VERIFY', 0),
     rateLimitOtp: intSetting(env, 'AUTH_RATE_LIMIT_OTP', defaults.rateLimitOtp),
     rateLimitAnonymous: intSetting(env, 'AUTH_RATE_LIMIT_ANONYMOUS', defaults.rateLimitAnonymous),
-    emailFrequencySeconds: intSetting(env, 'AUTH_EMAIL_FREQUENCY_SECONDS', defaults.emailFrequencySeconds),
   };
 }
 
@@ -128,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     accessTokenLifetimeSeconds: intSetting(env, 'JWT_EXPIRY_SECONDS', 3600),
     authRateLimit: intSetting(env, 'AUTH_RATE_LIMIT', 30),
     auth: authSettings(env),
+    resetMailIntervalSeconds: intSetting(env, 'AUTH_RESET_MAIL_INTERVAL_SECONDS', 60),
     trustedProxies: parseTrustedProxies(textSetting(env, 'TRUSTED_PROXIES')),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 10_000),
     maxBodyBytes: intSetting(env, 'MAX_BODY_BYTES', 1_000_000),

@@ -26,6 +26,8 @@ export interface AuthServiceOptions {
   accessTokenLifetimeSeconds: number;
   /** Sign-in and sign-up attempts per client address in five minutes. */
   rateLimitPerAddress: number;
+  /** Seconds between two mails to one address. */
+  resetMailIntervalSeconds: number;
   settings: AuthSettings;
   requestTimeoutMs: number;
   /** The app's public address, where links lead. */
@@ -113,7 +115,7 @@ export function createAuthContext(options: AuthServiceOptions): AuthContext {
   const context: AuthContext = {
     options,
     settings,
-    limits: createAuthLimits(options.rateLimitPerAddress, settings),
+    limits: createAuthLimits(options.rateLimitPerAddress, options.resetMailIntervalSeconds, settings),
     owner,
     tokenSettings: () => ({
       signingKey: () => options.keys.current(),

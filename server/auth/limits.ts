@@ -18,14 +18,18 @@ export interface AuthLimits {
   recover: RateLimiter;
 }
 
-export function createAuthLimits(perAddress: number, settings: Pick<AuthSettings, 'rateLimitVerify' | 'rateLimitOtp' | 'rateLimitAnonymous' | 'emailFrequencySeconds'>): AuthLimits {
+export function createAuthLimits(
+  perAddress: number,
+  mailIntervalSeconds: number,
+  settings: Pick<AuthSettings, 'rateLimitVerify' | 'rateLimitOtp' | 'rateLimitAnonymous'>,
+): AuthLimits {
   return {
     signIn: new RateLimiter(perAddress, ADDRESS_WINDOW_MS),
     signUp: new RateLimiter(perAddress, ADDRESS_WINDOW_MS),
     verify: new RateLimiter(settings.rateLimitVerify ?? perAddress, ADDRESS_WINDOW_MS),
     otp: new RateLimiter(settings.rateLimitOtp, HOUR_MS),
     anonymous: new RateLimiter(settings.rateLimitAnonymous, HOUR_MS),
-    recover: new RateLimiter(1, Math.max(1, settings.emailFrequencySeconds) * 1000),
+    recover: new RateLimiter(1, Math.max(1, mailIntervalSeconds) * 1000),
   };
 }
 

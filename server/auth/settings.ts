@@ -27,8 +27,6 @@ export interface AuthSettings {
   rateLimitOtp: number;
   /** Anonymous sign-ins per client address in an hour. */
   rateLimitAnonymous: number;
-  /** Seconds between two mails to the same address. */
-  emailFrequencySeconds: number;
 }
 
 export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
@@ -43,5 +41,4 @@ export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
   rateLimitVerify: null,
   rateLimitOtp: 30,
   rateLimitAnonymous: 30,
-  emailFrequencySeconds: 60,
 };
