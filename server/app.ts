@@ -16,6 +16,7 @@ import { checkFolderRelease, markFolderRelease } from './db/releaseMarker';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
 import { createSubmitSuggestion } from './functions/submitSuggestion';
+import { createInvitations, INVITATIONS_PATH } from './hub/invitations';
 import { answerHub, isHubPath } from './hub/page';
 import { BodyError, parseJsonBody, readBody } from './http/body';
 import { clientAddressOf } from './http/clientAddress';
@@ -54,7 +55,7 @@ export interface ServiceOptions {
   log?: (line: string) => void;
 }
 
-type Prefix = 'rest' | 'auth' | 'functions';
+type Prefix = 'rest' | 'auth' | 'functions' | 'hub';
 
 /** How long an idle keep-alive connection stays open. */
 export const KEEP_ALIVE_MS = 65_000;
@@ -117,10 +118,21 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       log,
     });
     const adminCommand = createAdminEndpoint(database, keys, config);
+    const invitations = createInvitations({
+      db: database,
+      keys,
+      sessionCheck: auth.sessionCheck,
+      mailer: auth.invitations,
+      serviceUrl: () => serviceUrl,
+      timeoutMs: config.requestTimeoutMs,
+    });
 
     async function route(req: http.IncomingMessage, url: URL): Promise<ApiResponse | RestResponse | { file: string; headers: Record<string, string> }> {
-      if (isHubPath(url.pathname)) return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'));
-      const match = /^\/(rest|auth|functions)\/v1(?:\/(.*))?$/.exec(url.pathname);
+      const invitationCall = url.pathname === INVITATIONS_PATH || url.pathname.startsWith(`${INVITATIONS_PATH}/`);
+      if (isHubPath(url.pathname) && !invitationCall) {
+        return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'), config.siteUrl ?? serviceUrl);
+      }
+      const match = invitationCall ? ([url.pathname, 'hub', ''] as const) : /^\/(rest|auth|functions)\/v1(?:\/(.*))?$/.exec(url.pathname);
       if (!match) {
         if (req.method !== 'GET' && req.method !== 'HEAD') return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
         const found = resolveStatic(config.webDir, url.pathname);
@@ -145,6 +157,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         clientAddress: clientAddressOf(req.socket.remoteAddress, req.headers['x-forwarded-for']?.toString(), config.trustedProxies),
         serverAddress: req.socket.localAddress ?? 'unknown',
       };
+      if (invitationCall) return invitations(apiRequest, url.pathname.slice(INVITATIONS_PATH.length).replace(/^\//, ''));
       if (prefix === 'functions') {
         if (subPath === 'submit-suggestion') return submitSuggestion(apiRequest);
         return errorFor(prefix, 404, 'not_found', `No function named "${subPath}".`);

@@ -92,7 +92,7 @@ export function createAccountEndpoints(context: AuthContext) {
       const existing = await findUserByEmail(tx, email);
       const user = existing ? null : await insertUser(tx, { email, passwordHash, metadata });
       const waiting = user ?? (existing && !existing.email_confirmed_at ? existing : null);
-      const mail = mode === 'required' && waiting ? await issueAndMail(context, req, tx, waiting, 'signup', email, challenge) : null;
+      const mail = mode === 'required' && waiting ? await issueAndMail(context, req.query.get('redirect_to'), tx, waiting, 'signup', email, challenge) : null;
       return { user: user ? await findUserById(tx, user.id) : null, mail };
     });
     outcome.mail?.();
@@ -192,7 +192,7 @@ export function createAccountEndpoints(context: AuthContext) {
           changes.permanent = user.is_anonymous;
         } else {
           changes.emailChange = newEmail;
-          mail = await issueAndMail(context, req, tx, user, 'email_change', newEmail, challenge);
+          mail = await issueAndMail(context, req.query.get('redirect_to'), tx, user, 'email_change', newEmail, challenge);
         }
       }
       const updated = Object.keys(changes).length > 0 ? await updateUserRow(tx, user.id, changes) : user;
@@ -212,7 +212,7 @@ export function createAccountEndpoints(context: AuthContext) {
     if (!user.email) throw validationFailed('Reauthentication requires the user to have an email or a phone number');
     const email = user.email;
     takeRecoverAttempt(limits.recover, email);
-    const mail = await owner((tx) => issueAndMail(context, req, tx, user, 'reauthentication', email, null));
+    const mail = await owner((tx) => issueAndMail(context, req.query.get('redirect_to'), tx, user, 'reauthentication', email, null));
     mail();
     return jsonResponse(200, {});
   }

@@ -143,7 +143,7 @@ export function createAdminEndpoints(context: AuthContext) {
     const metadata = metadataField(body, 'data') ?? {};
     const outcome = await owner(async (tx) => {
       const user = await invitedUser(tx, email, metadata);
-      const mail = await issueAndMail(context, req, tx, user, 'invite', email, null);
+      const mail = await issueAndMail(context, req.query.get('redirect_to'), tx, user, 'invite', email, null);
       return { user: (await findUserById(tx, user.id))!, mail };
     });
     outcome.mail();
@@ -191,7 +191,7 @@ export function createAdminEndpoints(context: AuthContext) {
       const token = await issueFor(context, tx, user, type, newEmail ?? email, null);
       return { user: (await findUserById(tx, user.id))!, token };
     });
-    const actionLink = verifyLink(context, req, type, made.token);
+    const actionLink = verifyLink(context, req.query.get('redirect_to'), type, made.token);
     return jsonResponse(200, {
       ...userObject(made.user),
       action_link: actionLink,

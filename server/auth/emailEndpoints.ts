@@ -10,7 +10,7 @@ import { takeAddressAttempt, takeRecoverAttempt } from './limits';
 import { consumeCode, consumeLinkToken, issueToken } from './oneTimeTokens';
 import type { EmailTokenType, IssuedToken, PkceChallenge, SpentToken } from './oneTimeTokens';
 import { exchangeAuthCode, issueAuthCode } from './pkce';
-import { allowedRedirect, confirmationUrl, resetLink } from './recovery';
+import { allowedRedirect, confirmationUrl, resetLink, servicePages } from './recovery';
 import { openSession } from './sessions';
 import type { SessionObject } from './sessions';
 import { findUserByEmail, findUserById, insertUser, updateUserRow } from './users';
@@ -50,8 +50,8 @@ export function issueFor(context: AuthContext, tx: Tx, user: { id: string }, typ
   return issueToken(tx, { userId: user.id, type, email, codeLength: context.settings.otpLength, lifetimeSeconds: context.settings.otpExpirySeconds, challenge });
 }
 
-export function verifyLink(context: AuthContext, req: ApiRequest, type: EmailTokenType, token: IssuedToken): string {
-  return confirmationUrl(context.options.serviceUrl(), context.options.siteUrl(), req.query.get('redirect_to'), token.link, type);
+export function verifyLink(context: AuthContext, redirectTo: string | null, type: EmailTokenType, token: IssuedToken): string {
+  return confirmationUrl(context.options.serviceUrl(), context.options.siteUrl(), redirectTo, token.link, type);
 }
 
 /** Marks when a mail of the kind went out, as the user object shows it. */
@@ -61,10 +61,18 @@ async function markSent(tx: Tx, userId: string, type: EmailTokenType): Promise<v
 }
 
 /** Issues a token of `type` and mails its hosted-template link and code to `to`. */
-export async function issueAndMail(context: AuthContext, req: ApiRequest, tx: Tx, user: UserRow, type: EmailTokenType, to: string, challenge: PkceChallenge | null): Promise<() => void> {
+export async function issueAndMail(
+  context: AuthContext,
+  redirectTo: string | null,
+  tx: Tx,
+  user: UserRow,
+  type: EmailTokenType,
+  to: string,
+  challenge: PkceChallenge | null,
+): Promise<() => void> {
   const token = await issueFor(context, tx, user, type, to, challenge);
   await markSent(tx, user.id, type);
-  const link = type === 'reauthentication' ? null : verifyLink(context, req, type, token);
+  const link = type === 'reauthentication' ? null : verifyLink(context, redirectTo, type, token);
   return () => context.sendAuthMail(type, to, link, token.code);
 }
 
@@ -99,7 +107,7 @@ export function createEmailEndpoints(context: AuthContext) {
     });
     if (token) {
       // The app's own reset page takes the token itself; a PKCE client gets a code through the verify link.
-      const link = challenge ? verifyLink(context, req, 'recovery', token) : resetLink(context.options.siteUrl(), req.query.get('redirect_to'), token.link);
+      const link = challenge ? verifyLink(context, req.query.get('redirect_to'), 'recovery', token) : resetLink(context.options.siteUrl(), req.query.get('redirect_to'), token.link);
       context.send(recoveryMail(email, link), 'password reset', link);
     }
     return jsonResponse(200, {});
@@ -122,7 +130,7 @@ export function createEmailEndpoints(context: AuthContext) {
         user = await insertUser(tx, { email, passwordHash: null, metadata });
         if (!user) throw new AuthError(409, 'conflict', 'The address was registered at the same moment; try again.');
       }
-      return issueAndMail(context, req, tx, user, user.email_confirmed_at ? 'magiclink' : 'signup', email, challenge);
+      return issueAndMail(context, req.query.get('redirect_to'), tx, user, user.email_confirmed_at ? 'magiclink' : 'signup', email, challenge);
     });
     mail();
     return jsonResponse(200, {});
@@ -140,11 +148,11 @@ export function createEmailEndpoints(context: AuthContext) {
     const mail = await owner(async (tx) => {
       if (type === 'signup') {
         const user = await findUserByEmail(tx, email);
-        return user && !user.email_confirmed_at ? issueAndMail(context, req, tx, user, 'signup', email, challenge) : null;
+        return user && !user.email_confirmed_at ? issueAndMail(context, req.query.get('redirect_to'), tx, user, 'signup', email, challenge) : null;
       }
       const found = await tx.query<{ id: string }>('select id from auth.users where lower(email) = $1 and email_change is not null', [email]);
       const user = found.rows[0] ? await findUserById(tx, found.rows[0].id) : null;
-      return user?.email_change ? issueAndMail(context, req, tx, user, 'email_change', user.email_change, challenge) : null;
+      return user?.email_change ? issueAndMail(context, req.query.get('redirect_to'), tx, user, 'email_change', user.email_change, challenge) : null;
     });
     // The same answer whether or not a mail went: nobody learns who has an account.
     mail?.();
@@ -188,7 +196,7 @@ export function createEmailEndpoints(context: AuthContext) {
   /** The link of a mail, opened in a browser: spends the token and sends the browser on. */
   async function verifyInBrowser(req: ApiRequest): Promise<ApiResponse> {
     const type = req.query.get('type') ?? '';
-    const target = allowedRedirect(context.options.siteUrl(), req.query.get('redirect_to'));
+    const target = allowedRedirect(context.options.siteUrl(), req.query.get('redirect_to'), '', servicePages(context.options.serviceUrl()));
     const redirect = (fragment: URLSearchParams | null, query?: Record<string, string>) => {
       for (const [key, value] of Object.entries(query ?? {})) target.searchParams.set(key, value);
       if (fragment) target.hash = fragment.toString();

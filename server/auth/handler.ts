@@ -1,6 +1,7 @@
 import { jsonResponse } from '../http/types';
 import type { ApiRequest, ApiResponse } from '../http/types';
 import type { SessionCheck } from '../http/identity';
+import type { InvitationMailer } from '../hub/invitations';
 import { createAccountEndpoints } from './accountEndpoints';
 import { createAdminEndpoints } from './adminEndpoints';
 import { createAuthContext, UUID } from './context';
@@ -8,6 +9,7 @@ import type { AuthServiceOptions } from './context';
 import { refuseIdToken, refuseOAuth, refuseSso, refuseWeb3 } from './disabledProviders';
 import { createEmailEndpoints } from './emailEndpoints';
 import { AuthError, authErrorResponse } from './errors';
+import { createInvitationMailer } from './invitationMail';
 import { createMfaEndpoints } from './mfaEndpoints';
 import { isSessionOpen } from './sessions';
 
@@ -19,6 +21,8 @@ export interface AuthService {
   handle(req: ApiRequest): Promise<ApiResponse>;
   /** For REST: an access token naming a session is good only while that session is open. */
   sessionCheck: SessionCheck;
+  /** The hub's invitations: their links, mailed or voided. */
+  invitations: InvitationMailer;
 }
 
 export function createAuthService(options: AuthServiceOptions): AuthService {
@@ -112,6 +116,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
         throw error;
       }
     },
+    invitations: createInvitationMailer(context),
     async sessionCheck(claims) {
       const sessionId = claims.session_id;
       if (sessionId === undefined) return true;

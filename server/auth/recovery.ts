@@ -2,19 +2,23 @@
 
 export const RESET_PATH = '/reset-password';
 
+function under(address: URL, base: URL): boolean {
+  const basePath = base.pathname.replace(/\/+$/, '');
+  return address.origin === base.origin && (address.pathname === basePath || address.pathname.startsWith(`${basePath}/`));
+}
+
 /**
- * The requested address when it is on the app's own origin and path, else the app's address with
- * `fallbackPath`. Any other origin is ignored, so a mail can never send its token to a stranger's site.
+ * The requested address when it is on the app's own origin and path (or under one of `alsoAllowed`,
+ * the service's own pages), else the app's address with `fallbackPath`. Any other origin is ignored,
+ * so a mail can never send its token to a stranger's site.
  */
-export function allowedRedirect(siteUrl: string, redirectTo: string | null, fallbackPath = ''): URL {
+export function allowedRedirect(siteUrl: string, redirectTo: string | null, fallbackPath = '', alsoAllowed: readonly string[] = []): URL {
   const site = new URL(siteUrl);
-  const basePath = site.pathname.replace(/\/+$/, '');
-  let target = new URL(`${site.origin}${basePath}${fallbackPath}`);
+  let target = new URL(`${site.origin}${site.pathname.replace(/\/+$/, '')}${fallbackPath}`);
   if (redirectTo) {
     try {
       const requested = new URL(redirectTo);
-      const onSite = requested.pathname === basePath || requested.pathname.startsWith(`${basePath}/`);
-      if (requested.origin === site.origin && onSite) target = requested;
+      if ([site, ...alsoAllowed.map((base) => new URL(base))].some((base) => under(requested, base))) target = requested;
     } catch {
       // not an address: keep the default
     }
@@ -41,6 +45,11 @@ export function confirmationUrl(serviceUrl: string, siteUrl: string, redirectTo:
   const link = new URL(`${serviceUrl}/auth/v1/verify`);
   link.searchParams.set('token', token);
   link.searchParams.set('type', type);
-  link.searchParams.set('redirect_to', allowedRedirect(siteUrl, redirectTo).toString());
+  link.searchParams.set('redirect_to', allowedRedirect(siteUrl, redirectTo, '', servicePages(serviceUrl)).toString());
   return link.toString();
+}
+
+/** The service's own pages a link may lead to besides the app: the hub's. */
+export function servicePages(serviceUrl: string): string[] {
+  return [`${serviceUrl}/hub`];
 }

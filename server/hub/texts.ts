@@ -2,6 +2,7 @@ import en from '../../src/app/language/en';
 import es from '../../src/app/language/es';
 import { ROLE_KEYS } from '../../src/workflow/vocabulary';
 import type { RoleKey } from '../../src/workflow/vocabulary';
+import { INVITATION_TEXTS } from './invitationTexts';
 
 /** The access hub's texts in both languages; Spanish must have every English key. */
 
@@ -45,6 +46,7 @@ const english = {
   sessionEnded: 'Your sign-in has ended. Please sign in again.',
   networkError: 'The service could not be reached. Check the connection and try again.',
   terminalGuide: 'Granting access from a terminal instead (the admin command)',
+  ...INVITATION_TEXTS.en,
 };
 
 export type HubTexts = { [Key in keyof typeof english]: string };
@@ -89,6 +91,7 @@ const spanish = {
   sessionEnded: 'Su sesión terminó. Inicie sesión de nuevo.',
   networkError: 'No se pudo contactar el servicio. Revise la conexión e inténtelo de nuevo.',
   terminalGuide: 'Conceder acceso desde una terminal (el comando de administración)',
+  ...INVITATION_TEXTS.es,
 } satisfies HubTexts;
 
 export type HubLanguage = 'en' | 'es';

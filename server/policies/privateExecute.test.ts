@@ -51,6 +51,7 @@ const INTENDED: Record<string, string[]> = {
   'role_label(role text)': NOBODY,
   'announce_access_approved(account uuid)': NOBODY,
   'check_access_change(account uuid, granted_role text, role_given boolean)': NOBODY,
+  'check_access_keeper()': NOBODY,
 };
 
 const ROLES = ['public', 'anon', 'authenticated', 'service_role'];

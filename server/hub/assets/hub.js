@@ -15,6 +15,9 @@
   var me = null;
 
   var $ = function (id) { return document.getElementById(id); };
+  // What the page's other parts (the invitations) draw with, and when.
+  var shownHooks = [];
+  var textHooks = [];
 
   function pack() { return config.languages[language]; }
   function text(key, values) {
@@ -182,7 +185,10 @@
       else link.removeAttribute('aria-current');
     });
     if (me) $('who').textContent = text('signedInAs', { name: nameOf(me) });
-    if (!$('lists').hidden) drawLists();
+    if (!$('lists').hidden) {
+      drawLists();
+      textHooks.forEach(function (hook) { hook(); });
+    }
   }
 
   function showSignedIn(signedIn) {
@@ -203,7 +209,10 @@
         var keeper = me.status === 'approved' && KEEPER_ROLES.indexOf(me.role) >= 0;
         $('not-keeper').hidden = keeper;
         $('lists').hidden = !keeper;
-        if (keeper) drawLists();
+        if (keeper) {
+          drawLists();
+          shownHooks.forEach(function (hook) { hook(); });
+        }
       });
   }
 
@@ -261,6 +270,21 @@
       drawTexts();
     });
   });
+
+  window.corvaneHub = {
+    text: text,
+    roleLabel: roleLabel,
+    roles: ROLE_KEYS,
+    element: element,
+    button: button,
+    formatDate: formatDate,
+    say: say,
+    fail: fail,
+    signedInCall: signedInCall,
+    language: function () { return language; },
+    onKeeperShown: function (hook) { shownHooks.push(hook); },
+    onTextsDrawn: function (hook) { textHooks.push(hook); },
+  };
 
   $('who').tabIndex = -1;
   $('status').tabIndex = -1;
