@@ -126,7 +126,11 @@ describe('invitations from the access hub in a browser', { skip }, () => {
         await byTestId(welcome, 'login-email').fill(email);
         await byTestId(welcome, 'login-password').fill('chosen by ivy 1');
         await byTestId(welcome, 'login-submit').click();
-        await byTestId(welcome, 'screen-New').waitFor();
+        await byTestId(welcome, 'screen-Login').waitFor({ state: 'detached', timeout: 30_000 });
+        // Approved already: past the sign-in straight into the app, never the waiting screen.
+        await welcome.locator('[data-testid="screen-New"], [data-testid="screen-PresidencyMain"]').first().waitFor({ timeout: 30_000 });
+        assert.equal(await byTestId(welcome, 'screen-Pending').count(), 0);
+        await shot(welcome, `app-${language}-${size}`);
         await hub.context().close();
         await welcome.context().close();
       });
