@@ -25,7 +25,7 @@ function withSettings(title: string, settings: Partial<AuthSettings>, suite: (se
   describe(title, () => {
     let service: TestService;
     before(async () => {
-      service = await startTestService({ config: { auth: { ...DEFAULT_AUTH_SETTINGS, ...settings } } });
+      service = await startTestService({ config: { resetMailIntervalSeconds: 1, auth: { ...DEFAULT_AUTH_SETTINGS, ...settings } } });
     });
     after(async () => {
       await service?.close();
@@ -68,6 +68,26 @@ withSettings('e-mail confirmation "required"', { emailConfirmation: 'required' }
     const signedIn = await service().client().auth.signInWithPassword({ email, password: PASSWORD });
     assert.equal(signedIn.error, null);
     assert.equal(await profileStatus(service(), signedIn.data.session!.access_token), 'pending');
+  });
+
+  test('the app\'s reset link also proves the address, so an unconfirmed account can sign in after a reset', async () => {
+    const email = 'reset.first@example.test';
+    await service().client().auth.signUp({ email, password: PASSWORD, options: { data: APP_DATA } });
+    await mailTo(service(), email);
+    await service().sql('delete from auth.one_time_tokens');
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    assert.equal((await service().client().auth.resetPasswordForEmail(email)).error, null);
+    const deadline = Date.now() + 5000;
+    let link: URL | null = null;
+    while (!link && Date.now() < deadline) {
+      const mail = readOutbox(service().dataDir).find((item) => item.to === email && item.text.includes('reset-password?'));
+      if (mail) link = new URL(/https?:\/\/\S+reset-password\?\S+/.exec(mail.text)![0]);
+      else await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    const client = service().client();
+    assert.equal((await client.auth.verifyOtp({ type: 'recovery', token_hash: link!.searchParams.get('token_hash')! })).error, null);
+    assert.equal((await client.auth.updateUser({ password: 'after the reset 1' })).error, null);
+    assert.equal((await service().client().auth.signInWithPassword({ email, password: 'after the reset 1' })).error, null);
   });
 });
 

@@ -116,7 +116,7 @@ for (const engine of ENGINES) {
       const wards = async (token: string) => (await service.client(token).from('wards').select('id').limit(1)).status;
       assert.equal(await wards(session.access_token), 200);
       assert.equal(await wards(service.tokenFor(claims(session.access_token).sub as string)), 200, 'an HS256 token of the secret');
-      const [head, body, signature] = session.access_token.split('.');
+      const [head, , signature] = session.access_token.split('.');
       const forged = `${head}.${Buffer.from(JSON.stringify({ ...claims(session.access_token), role: 'service_role' })).toString('base64url')}.${signature}`;
       assert.equal(await wards(forged), 401);
 

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { projectRoot } from '../projectRoot';
 import type { ApiResponse } from '../http/types';
 import { HUB_LANGUAGES } from './texts';
+import { escapeHtml, scriptJson } from './html';
 import { renderWelcomePage } from './welcome';
 import type { HubLanguage } from './texts';
 
@@ -32,14 +33,6 @@ export function isHubPath(pathname: string): boolean {
   return pathname === HUB_PATH || pathname.startsWith(`${HUB_PATH}/`);
 }
 
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
-/** JSON inside a script element: nothing in it may close the element. */
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c');
-}
 
 export function pageLanguage(query: URLSearchParams, acceptLanguage: string | undefined): HubLanguage {
   const asked = query.get('lang');

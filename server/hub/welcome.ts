@@ -1,3 +1,4 @@
+import { escapeHtml, scriptJson } from './html';
 import { HUB_LANGUAGES } from './texts';
 import type { HubLanguage } from './texts';
 
@@ -7,14 +8,10 @@ import type { HubLanguage } from './texts';
  * database approves the profile with the invitation's role.
  */
 
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
 export function renderWelcomePage(language: HubLanguage, anonKey: string, appUrl: string, hubPath: string): string {
   const { texts } = HUB_LANGUAGES[language];
   const t = (key: keyof typeof texts) => escapeHtml(texts[key]);
-  const config = JSON.stringify({ anonKey, language, appUrl, languages: HUB_LANGUAGES }).replace(/</g, '\\u003c');
+  const config = scriptJson({ anonKey, language, appUrl, languages: HUB_LANGUAGES });
   return `<!doctype html>
 <html lang="${language}">
 <head>
