@@ -72,7 +72,8 @@ describe('invitations from the access hub in a browser', { skip }, () => {
 
   before(async () => {
     receiver = await startReceiver();
-    app = await startApp({ env: { WEBHOOK_ALLOW_PRIVATE: 'true' } });
+    // One second between two mails to an address, so a resend can follow the invitation.
+    app = await startApp({ env: { WEBHOOK_ALLOW_PRIVATE: 'true', AUTH_RESET_MAIL_INTERVAL_SECONDS: '1' } });
     browser = await launchChromium();
     admin = nodeClient(app, serviceKeyOf(app));
     const { data, error } = await nodeClient(app, anonKeyOf(app)).auth.signUp({
@@ -143,6 +144,7 @@ describe('invitations from the access hub in a browser', { skip }, () => {
     await hubSignIn(hub, 'en');
     await invite(hub, email, 'Wade Withdrawn');
     const first = await mailedLink(email);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     await hub.locator(`[data-testid="invitation-${email}"] button`, { hasText: 'Resend' }).click();
     const second = await mailedLink(email, 2);
     assert.notEqual(second, first);

@@ -104,6 +104,8 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     const submitSuggestion = createSubmitSuggestion({ serviceUrl: () => serviceUrl, serviceKey: makeApiKey(jwtSecret, 'service_role') });
     if ((await ensureDemoAccount(database, config)) === 'created') log(`[auth] created the demo account ${config.demoEmail}`);
     let serviceUrl = '';
+    // Where mail recipients reach the service: the app and the service share one address unless told otherwise.
+    const publicUrl = () => (config.apiExternalUrl ?? (config.siteUrl ? new URL(config.siteUrl).origin : serviceUrl)).replace(/\/+$/, '');
     const auth = createAuthService({
       db: database,
       keys,
@@ -114,6 +116,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       requestTimeoutMs: config.requestTimeoutMs,
       siteUrl: () => config.siteUrl ?? serviceUrl,
       serviceUrl: () => serviceUrl,
+      publicUrl,
       mailer: createMailer(config),
       log,
     });
@@ -123,7 +126,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       keys,
       sessionCheck: auth.sessionCheck,
       mailer: auth.invitations,
-      serviceUrl: () => serviceUrl,
+      publicUrl,
       timeoutMs: config.requestTimeoutMs,
     });
 

@@ -22,6 +22,8 @@ export interface ServerConfig {
   webDir: string;
   /** Public address of the app, used in links sent by mail. Defaults to the service address. */
   siteUrl: string | null;
+  /** The service's public address, for the verify links of mails. Defaults to SITE_URL's origin. */
+  apiExternalUrl: string | null;
   accessTokenLifetimeSeconds: number;
   /** Sign-in, sign-up and reset-link attempts allowed per client address in five minutes. */
   authRateLimit: number;
@@ -126,6 +128,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     jwtSecret: textSetting(env, 'JWT_SECRET'),
     webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? path.join(projectRoot, 'dist')),
     siteUrl: textSetting(env, 'SITE_URL'),
+    apiExternalUrl: textSetting(env, 'API_EXTERNAL_URL'),
     accessTokenLifetimeSeconds: intSetting(env, 'JWT_EXPIRY_SECONDS', 3600),
     authRateLimit: intSetting(env, 'AUTH_RATE_LIMIT', 30),
     auth: authSettings(env),

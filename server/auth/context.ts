@@ -32,8 +32,10 @@ export interface AuthServiceOptions {
   requestTimeoutMs: number;
   /** The app's public address, where links lead. */
   siteUrl: () => string;
-  /** The service's own address (the tokens' issuer, the verify links). */
+  /** The service's own address (the tokens' issuer). */
   serviceUrl: () => string;
+  /** The service's address as the recipients of its mail reach it (the verify links). */
+  publicUrl: () => string;
   mailer: Mailer;
   log: (line: string) => void;
 }

@@ -51,7 +51,7 @@ export function issueFor(context: AuthContext, tx: Tx, user: { id: string }, typ
 }
 
 export function verifyLink(context: AuthContext, redirectTo: string | null, type: EmailTokenType, token: IssuedToken): string {
-  return confirmationUrl(context.options.serviceUrl(), context.options.siteUrl(), redirectTo, token.link, type);
+  return confirmationUrl(context.options.publicUrl(), context.options.siteUrl(), redirectTo, token.link, type);
 }
 
 /** Marks when a mail of the kind went out, as the user object shows it. */
@@ -196,7 +196,7 @@ export function createEmailEndpoints(context: AuthContext) {
   /** The link of a mail, opened in a browser: spends the token and sends the browser on. */
   async function verifyInBrowser(req: ApiRequest): Promise<ApiResponse> {
     const type = req.query.get('type') ?? '';
-    const target = allowedRedirect(context.options.siteUrl(), req.query.get('redirect_to'), '', servicePages(context.options.serviceUrl()));
+    const target = allowedRedirect(context.options.siteUrl(), req.query.get('redirect_to'), '', servicePages(context.options.publicUrl()));
     const redirect = (fragment: URLSearchParams | null, query?: Record<string, string>) => {
       for (const [key, value] of Object.entries(query ?? {})) target.searchParams.set(key, value);
       if (fragment) target.hash = fragment.toString();

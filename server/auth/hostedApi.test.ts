@@ -34,8 +34,10 @@ async function mailTo(dataDir: string, to: string, already = 0): Promise<string>
 const codeIn = (mail: string) => /code(?: to confirm it is you)?: (\d{6})/.exec(mail)?.[1] ?? assert.fail(`no code in:\n${mail}`);
 const verifyLinkIn = (mail: string) => new URL(/https?:\/\/\S+\/auth\/v1\/verify\?\S+/.exec(mail)?.[0] ?? assert.fail(`no verify link in:\n${mail}`));
 
-async function follow(link: URL): Promise<URL> {
-  const answer = await fetch(link, { redirect: 'manual' });
+/** Opens a mailed link as a browser would. Links name the public address (SITE_URL's origin); the request goes to the service behind it. */
+async function follow(link: URL, service: TestService): Promise<URL> {
+  assert.equal(link.origin, 'https://calls.example.org', 'mail links name the public address');
+  const answer = await fetch(new URL(`${link.pathname}${link.search}`, service.url), { redirect: 'manual' });
   assert.equal(answer.status, 303);
   return new URL(answer.headers.get('location')!);
 }
@@ -185,7 +187,7 @@ for (const engine of ENGINES) {
       const invitation = await admin.auth.admin.inviteUserByEmail(invited, { data: { full_name: 'New Counselor' }, redirectTo: 'https://calls.example.org/welcome' });
       assert.equal(invitation.error, null);
       assert.ok(invitation.data.user?.invited_at);
-      const arrived = await follow(verifyLinkIn(await mailTo(service.dataDir, invited)));
+      const arrived = await follow(verifyLinkIn(await mailTo(service.dataDir, invited)), service);
       assert.equal(`${arrived.origin}${arrived.pathname}`, 'https://calls.example.org/welcome');
       const fragment = new URLSearchParams(arrived.hash.slice(1));
       assert.equal(fragment.get('type'), 'invite');
@@ -210,12 +212,12 @@ for (const engine of ENGINES) {
       const { email: known } = await account();
       assert.equal((await service.client().auth.signInWithOtp({ email: known, options: { emailRedirectTo: 'https://evil.example/steal' } })).error, null);
       const link = verifyLinkIn(await mailTo(service.dataDir, known));
-      const landed = await follow(link);
+      const landed = await follow(link, service);
       assert.equal(landed.origin, 'https://calls.example.org', 'a redirect to another site is ignored');
       const fragment = new URLSearchParams(landed.hash.slice(1));
       assert.equal(fragment.get('type'), 'magiclink');
       assert.equal((await service.client().auth.getUser(fragment.get('access_token')!)).data.user?.email, known);
-      const twice = new URLSearchParams((await follow(link)).hash.slice(1));
+      const twice = new URLSearchParams((await follow(link, service)).hash.slice(1));
       assert.equal(twice.get('error_code'), 'otp_expired');
 
       const waiting = uniqueEmail();
@@ -235,7 +237,7 @@ for (const engine of ENGINES) {
       const codeFor = async (client: SupabaseClient, email: string) => {
         await admin.auth.admin.createUser({ email, email_confirm: true });
         assert.equal((await client.auth.signInWithOtp({ email, options: { emailRedirectTo: 'https://calls.example.org/signed-in' } })).error, null);
-        const landed = await follow(verifyLinkIn(await mailTo(service.dataDir, email)));
+        const landed = await follow(verifyLinkIn(await mailTo(service.dataDir, email)), service);
         assert.equal(landed.hash, '', 'no tokens in the address');
         return landed.searchParams.get('code')!;
       };

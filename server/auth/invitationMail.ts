@@ -1,6 +1,7 @@
 import type { InvitationMailer } from '../hub/invitations';
 import type { AuthContext } from './context';
 import { issueAndMail } from './emailEndpoints';
+import { takeRecoverAttempt } from './limits';
 import { findUserByEmail, insertUser } from './users';
 
 /**
@@ -11,6 +12,7 @@ import { findUserByEmail, insertUser } from './users';
 export function createInvitationMailer(context: AuthContext): InvitationMailer {
   return {
     async invite(email, metadata, redirectTo) {
+      takeRecoverAttempt(context.limits.recover, email);
       const mail = await context.owner(async (tx) => {
         const user = (await findUserByEmail(tx, email)) ?? (await insertUser(tx, { email, passwordHash: null, metadata }));
         if (!user) throw new Error(`The account of ${email} could not be made.`);

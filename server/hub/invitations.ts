@@ -26,7 +26,8 @@ export interface InvitationsOptions {
   keys: VerificationKeys;
   sessionCheck: SessionCheck;
   mailer: InvitationMailer;
-  serviceUrl: () => string;
+  /** The service's address as the invited reach it. */
+  publicUrl: () => string;
   timeoutMs: number;
 }
 
@@ -60,13 +61,13 @@ export function createInvitations(options: InvitationsOptions) {
       const role = typeof body.role === 'string' ? body.role : '';
       const fullName = typeof body.full_name === 'string' ? body.full_name : null;
       await asCaller<string>(req, 'select public.invite_access($1, $2, $3)::text as value', [email, role, fullName]);
-      await options.mailer.invite(email.trim().toLowerCase(), fullName ? { full_name: fullName } : {}, welcomeAddress(options.serviceUrl(), body.language));
+      await options.mailer.invite(email.trim().toLowerCase(), fullName ? { full_name: fullName } : {}, welcomeAddress(options.publicUrl(), body.language));
       return jsonResponse(200, {});
     }
     if (!UUID.test(id ?? '')) return refusal(404, 'No such invitation.');
     if (req.method === 'POST' && action === 'resend') {
       const email = await asCaller<string>(req, 'select public.resend_access_invitation($1) as value', [id]);
-      await options.mailer.invite(email, {}, welcomeAddress(options.serviceUrl(), body.language));
+      await options.mailer.invite(email, {}, welcomeAddress(options.publicUrl(), body.language));
       return jsonResponse(200, {});
     }
     if (req.method === 'DELETE' && action === undefined) {
@@ -82,6 +83,9 @@ export function createInvitations(options: InvitationsOptions) {
       return await route(req, rest);
     } catch (error) {
       if (error instanceof UnauthorizedError) return refusal(401, error.message);
+      // The accounts service's own refusals (a mail limit) keep their status.
+      const status = (error as { status?: unknown })?.status;
+      if (error instanceof Error && typeof status === 'number' && status >= 400 && status < 500) return refusal(status, error.message);
       const code = (error as { code?: unknown })?.code;
       if (typeof code === 'string' && STATUS_OF_CODE[code]) return refusal(STATUS_OF_CODE[code], (error as Error).message);
       throw error;
