@@ -4,13 +4,13 @@ import type { ApiRequest, ApiResponse } from '../http/types';
 import { bodyObject, invalidEmail, metadataField, pkceChallenge, UUID } from './context';
 import type { AuthContext } from './context';
 import { normalizeEmail } from './emailAddress';
-import { AuthError, demoAccountLocked, emailNotConfirmed, invalidCredentials, signupDisabled, userNotFound, validationFailed } from './errors';
+import { AuthError, demoAccountLocked, emailNotConfirmed, invalidCredentials, signupDisabled, userBanned, userNotFound, validationFailed } from './errors';
 import { issueAndMail, phoneDisabled } from './emailEndpoints';
 import { takeAddressAttempt, takeRecoverAttempt } from './limits';
 import { consumeCode } from './oneTimeTokens';
 import { checkPassword, hashPassword } from './passwords';
 import { openSession, refreshSession, revokeSessions } from './sessions';
-import { ANONYMOUS_APP_METADATA, EMAIL_APP_METADATA, findUserByEmail, findUserById, insertUser, updateUserRow, userObject } from './users';
+import { ANONYMOUS_APP_METADATA, EMAIL_APP_METADATA, findUserByEmail, findUserById, insertUser, isBanned, updateUserRow, userObject } from './users';
 import type { UserChanges, UserRow } from './users';
 
 /** Sign-up, sign-in, refresh, sign-out, the signed-in user and its changes. */
@@ -42,12 +42,6 @@ function standInUser(email: string, metadata: Record<string, unknown>): UserRow 
     banned_until: null,
     factors: [],
   };
-}
-
-export const userBanned = () => new AuthError(400, 'user_banned', 'User is banned');
-
-export function isBanned(user: UserRow): boolean {
-  return user.banned_until !== null && new Date(user.banned_until).getTime() > Date.now();
 }
 
 export function createAccountEndpoints(context: AuthContext) {

@@ -1,4 +1,5 @@
 import { bodyObject } from './context';
+import type { AuthSettings } from './settings';
 import { AuthError, validationFailed } from './errors';
 import type { ApiRequest } from '../http/types';
 
@@ -15,6 +16,19 @@ const ID_TOKEN_ISSUERS: Record<string, string> = {
   kakao: 'https://kauth.kakao.com',
   keycloak: 'keycloak',
 };
+
+/** `GET /settings`: which sign-in methods are on, as a hosted project lists them. */
+export function publicSettings(settings: AuthSettings) {
+  const off = Object.fromEntries(['apple', 'azure', 'bitbucket', 'discord', 'facebook', 'figma', 'github', 'gitlab', 'google', 'keycloak', 'kakao', 'linkedin_oidc', 'notion', 'slack_oidc', 'spotify', 'twitch', 'twitter', 'workos', 'zoom'].map((name) => [name, false]));
+  return {
+    external: { ...off, email: true, phone: false, anonymous_users: settings.anonymousSignIns, saml: false, web3_solana: false, web3_ethereum: false },
+    disable_signup: !settings.signupEnabled,
+    mailer_autoconfirm: settings.emailConfirmation === 'off',
+    phone_autoconfirm: false,
+    sms_provider: '',
+    saml_enabled: false,
+  };
+}
 
 export function refuseIdToken(req: ApiRequest): never {
   const body = bodyObject(req.body);

@@ -5,7 +5,7 @@ import { recoveryMail } from '../mail/recoveryMail';
 import { bodyObject, invalidEmail, metadataField, pkceChallenge } from './context';
 import type { AuthContext } from './context';
 import { normalizeEmail } from './emailAddress';
-import { AuthError, linkExpired, signupDisabled, tokenExpired, validationFailed } from './errors';
+import { AuthError, linkExpired, signupDisabled, tokenExpired, userBanned, validationFailed } from './errors';
 import { takeAddressAttempt, takeRecoverAttempt } from './limits';
 import { consumeCode, consumeLinkToken, issueToken } from './oneTimeTokens';
 import type { EmailTokenType, IssuedToken, PkceChallenge, SpentToken } from './oneTimeTokens';
@@ -13,7 +13,7 @@ import { exchangeAuthCode, issueAuthCode } from './pkce';
 import { allowedRedirect, confirmationUrl, resetLink, servicePages } from './recovery';
 import { openSession } from './sessions';
 import type { SessionObject } from './sessions';
-import { findUserByEmail, findUserById, insertUser, updateUserRow } from './users';
+import { findUserByEmail, findUserById, insertUser, isBanned, updateUserRow } from './users';
 import type { UserRow } from './users';
 
 /**
@@ -175,6 +175,7 @@ export function createEmailEndpoints(context: AuthContext) {
     }
     if (!spent) return null;
     const user = await applyVerification(tx, spent);
+    if (user && isBanned(user)) throw userBanned();
     return user ? { user, spent, byCode } : null;
   }
 
@@ -212,7 +213,10 @@ export function createEmailEndpoints(context: AuthContext) {
     const types = VERIFY_TYPES[type];
     if (!token || !types) return refuse('validation_failed', 'Verify requires a token and a verification type');
     const outcome = await owner(async (tx): Promise<{ session: SessionObject } | { code: string } | null> => {
-      const proved = await spendVerification(tx, { token_hash: token }, types);
+      const proved = await spendVerification(tx, { token_hash: token }, types).catch((error: unknown) => {
+        if (error instanceof AuthError) return null;
+        throw error;
+      });
       if (!proved) return null;
       const method = LINK_METHODS[proved.spent.type];
       if (proved.spent.challenge) return { code: await issueAuthCode(tx, proved.user.id, proved.spent.challenge, method) };
@@ -246,6 +250,7 @@ export function createEmailEndpoints(context: AuthContext) {
       if (exchange.kind === 'expired') throw new AuthError(400, 'flow_state_expired', 'invalid flow state, flow state has expired');
       if (exchange.kind === 'bad_verifier') throw new AuthError(400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
       const user = await findUserById(tx, exchange.userId);
+      if (user && isBanned(user)) throw userBanned();
       return user ? openSession(tx, user, context.tokenSettings(), exchange.authenticationMethod) : null;
     });
     if (!session) throw new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');

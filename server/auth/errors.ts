@@ -40,6 +40,8 @@ export const emailNotConfirmed = () => new AuthError(400, 'email_not_confirmed',
 
 export const signupDisabled = () => new AuthError(422, 'signup_disabled', 'Signups not allowed for this instance');
 
+export const userBanned = () => new AuthError(400, 'user_banned', 'User is banned');
+
 export const userNotFound = () => new AuthError(404, 'user_not_found', 'User not found');
 
 export const linkExpired = () => new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');

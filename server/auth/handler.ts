@@ -6,7 +6,7 @@ import { createAccountEndpoints } from './accountEndpoints';
 import { createAdminEndpoints } from './adminEndpoints';
 import { createAuthContext, UUID } from './context';
 import type { AuthServiceOptions } from './context';
-import { refuseIdToken, refuseOAuth, refuseSso, refuseWeb3 } from './disabledProviders';
+import { publicSettings, refuseIdToken, refuseOAuth, refuseSso, refuseWeb3 } from './disabledProviders';
 import { createEmailEndpoints } from './emailEndpoints';
 import { AuthError, authErrorResponse } from './errors';
 import { createInvitationMailer } from './invitationMail';
@@ -48,6 +48,8 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     if (segments[0] === 'sso') return refuseSso();
     const endpoint = `${req.method} ${path}`;
     switch (endpoint) {
+      case 'GET settings':
+        return jsonResponse(200, publicSettings(options.settings));
       case 'GET .well-known/jwks.json':
         return jsonResponse(200, options.keys.jwks(), { 'Cache-Control': 'public, max-age=600' });
       case 'POST signup':

@@ -102,6 +102,9 @@ for (const engine of ENGINES) {
       assert.equal(versioned.status, 422);
       assert.equal(versioned.headers.get('x-supabase-api-version'), '2024-01-01');
       assert.deepEqual(await versioned.json(), { code: 'web3_provider_disabled', message: 'Web3 provider is disabled' });
+      const settings = (await (await ask('settings')).json()) as { external: Record<string, boolean>; disable_signup: boolean; mailer_autoconfirm: boolean };
+      assert.deepEqual([settings.external.email, settings.external.phone, settings.external.anonymous_users, settings.external.google], [true, false, false, false]);
+      assert.deepEqual([settings.disable_signup, settings.mailer_autoconfirm], [false, false]);
       const plain = await ask('authorize?provider=github');
       assert.deepEqual(await plain.json(), { code: 400, error_code: 'validation_failed', msg: 'Unsupported provider: provider is not enabled' });
     });
@@ -161,6 +164,8 @@ for (const engine of ENGINES) {
       assert.equal((await admin.auth.admin.updateUserById(id, { ban_duration: '24h' })).error, null);
       const banned = await service.client().auth.signInWithPassword({ email, password: PASSWORD });
       assert.equal(banned.error?.code, 'user_banned');
+      const link = await admin.auth.admin.generateLink({ type: 'magiclink', email });
+      assert.equal((await service.client().auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' })).error?.code, 'user_banned', 'no way in while banned');
       assert.equal((await service.client().auth.refreshSession({ refresh_token: session.refresh_token })).error?.code, 'refresh_token_not_found', 'the ban ended its sessions');
       await admin.auth.admin.updateUserById(id, { ban_duration: 'none' });
       assert.equal((await service.client().auth.signInWithPassword({ email, password: PASSWORD })).error, null);

@@ -84,6 +84,10 @@ function iso(value: Date | string | null): string | null {
   return (value instanceof Date ? value : new Date(value)).toISOString();
 }
 
+export function isBanned(user: UserRow): boolean {
+  return user.banned_until !== null && new Date(user.banned_until).getTime() > Date.now();
+}
+
 /** The account's e-mail identity: every account with an address has exactly this one. */
 export function emailIdentity(row: UserRow): IdentityObject | null {
   if (!row.email) return null;
