@@ -164,7 +164,7 @@ export function createAdminEndpoints(context: AuthContext) {
     context.requireAdmin(req);
     const body = bodyObject(req.body);
     const kind = typeof body.type === 'string' ? body.type : '';
-    const type = LINK_TYPES[kind];
+    const type = Object.hasOwn(LINK_TYPES, kind) ? LINK_TYPES[kind] : undefined;
     if (!type) throw validationFailed('Invalid type: use signup, invite, magiclink, recovery, email_change_current or email_change_new');
     const email = normalizeEmail(body.email);
     if (!email) throw invalidEmail();

@@ -33,7 +33,7 @@ export function publicSettings(settings: AuthSettings) {
 export function refuseIdToken(req: ApiRequest): never {
   const body = bodyObject(req.body);
   const provider = typeof body.provider === 'string' ? body.provider : '';
-  const issuer = ID_TOKEN_ISSUERS[provider];
+  const issuer = Object.hasOwn(ID_TOKEN_ISSUERS, provider) ? ID_TOKEN_ISSUERS[provider] : undefined;
   if (!issuer) throw validationFailed(`Custom OIDC provider "${provider}" not allowed`);
   throw new AuthError(400, 'provider_disabled', `Provider (issuer "${issuer}") is not enabled`);
 }

@@ -33,6 +33,11 @@ export const VERIFY_TYPES: Record<string, readonly EmailTokenType[]> = {
 
 const PHONE_TYPES = new Set(['sms', 'phone_change']);
 
+/** The token kinds of a verify type named by a request; undefined for any other text. */
+export function verifyTypes(type: unknown): readonly EmailTokenType[] | undefined {
+  return typeof type === 'string' && Object.hasOwn(VERIFY_TYPES, type) ? VERIFY_TYPES[type] : undefined;
+}
+
 /** How a session reached by each kind of link was proved (the `amr` method). */
 const LINK_METHODS: Record<EmailTokenType, string> = {
   signup: 'email/signup',
@@ -183,7 +188,7 @@ export function createEmailEndpoints(context: AuthContext) {
     takeAddressAttempt(limits.verify, req.clientAddress);
     const body = bodyObject(req.body);
     if (typeof body.type === 'string' && PHONE_TYPES.has(body.type)) throw phoneDisabled();
-    const types = typeof body.type === 'string' ? VERIFY_TYPES[body.type] : undefined;
+    const types = verifyTypes(body.type);
     if (!types) throw validationFailed('Verify requires a verification type');
     const session = await owner(async (tx) => {
       const proved = await spendVerification(tx, body, types);
@@ -210,7 +215,7 @@ export function createEmailEndpoints(context: AuthContext) {
       return refuse('over_request_rate_limit', 'Too many attempts. Please try again later.');
     }
     const token = req.query.get('token');
-    const types = VERIFY_TYPES[type];
+    const types = verifyTypes(type);
     if (!token || !types) return refuse('validation_failed', 'Verify requires a token and a verification type');
     const outcome = await owner(async (tx): Promise<{ session: SessionObject } | { code: string } | null> => {
       const proved = await spendVerification(tx, { token_hash: token }, types).catch((error: unknown) => {

@@ -109,6 +109,45 @@ for (const engine of ENGINES) {
       assert.deepEqual(await plain.json(), { code: 400, error_code: 'validation_failed', msg: 'Unsupported provider: provider is not enabled' });
     });
 
+    test('malformed calls get a 4xx answer in the auth error shape, and the service keeps serving', async () => {
+      const { session } = await account();
+      const user = session.access_token;
+      const cases: [string, string, string, unknown, string?][] = [
+        ['verify type named like an object key', 'POST', 'verify', { type: 'constructor', token_hash: 'x' }],
+        ['verify code without an address', 'POST', 'verify', { type: 'email', token: '123456' }],
+        ['link of a type named like an object key', 'POST', 'admin/generate_link', { type: '__proto__', email: 'a@example.test' }, service.serviceKey],
+        ['an ID token of a provider named like an object key', 'POST', 'token?grant_type=id_token', { provider: 'toString', id_token: 'x' }],
+        ['a page that is no number', 'GET', 'admin/users?page=abc', undefined, service.serviceKey],
+        ['a ban that is no duration', 'PUT', 'admin/users/00000000-0000-4000-8000-000000000000', { ban_duration: 'forever' }, service.serviceKey],
+        ['a user id that is no UUID', 'GET', 'admin/users/not-a-uuid', undefined, service.serviceKey],
+        ['a factor id that is no UUID', 'POST', 'factors/not-a-uuid/challenge', {}, user],
+        ['a body that is an array', 'POST', 'otp', [1, 2]],
+        ['metadata that is a text', 'POST', 'signup', { email: 'meta@example.test', password: 'long enough 1', data: 'x' }],
+        ['a PKCE challenge too short', 'POST', 'otp', { email: 'pkce@example.test', code_challenge: 'abc', code_challenge_method: 's256' }],
+        ['a verify link without a token', 'GET', 'verify?type=magiclink', undefined],
+        ['an unknown grant', 'POST', 'token?grant_type=magic', {}],
+        ['an unknown path', 'GET', 'no/such/thing', undefined],
+      ];
+      for (const [name, method, path, body, token] of cases) {
+        const answer = await fetch(`${service.url}/auth/v1/${path}`, {
+          method,
+          redirect: 'manual',
+          headers: { apikey: service.anonKey, Authorization: `Bearer ${token ?? service.anonKey}`, 'Content-Type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        if (method === 'GET' && path.startsWith('verify')) {
+          assert.equal(answer.status, 303, name);
+          assert.match(answer.headers.get('location')!, /#error=access_denied&error_code=validation_failed/, name);
+          continue;
+        }
+        assert.ok(answer.status >= 400 && answer.status < 500, `${name}: ${answer.status}`);
+        const parsed = (await answer.json()) as { error_code?: string; msg?: string };
+        assert.equal(typeof parsed.error_code, 'string', name);
+        assert.equal(typeof parsed.msg, 'string', name);
+      }
+      assert.equal((await service.client().auth.signInWithPassword({ email: 'x@example.test', password: 'wrong one' })).error?.code, 'invalid_credentials', 'still serving');
+    });
+
     test('tokens are ES256 with a kid from the JWKS; getClaims and REST verify them, HS256 still passes, rotation signs no one out', async () => {
       const { client, session } = await account();
       assert.equal(header(session.access_token).alg, 'ES256');

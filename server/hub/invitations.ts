@@ -87,7 +87,7 @@ export function createInvitations(options: InvitationsOptions) {
       const status = (error as { status?: unknown })?.status;
       if (error instanceof Error && typeof status === 'number' && status >= 400 && status < 500) return refusal(status, error.message);
       const code = (error as { code?: unknown })?.code;
-      if (typeof code === 'string' && STATUS_OF_CODE[code]) return refusal(STATUS_OF_CODE[code], (error as Error).message);
+      if (typeof code === 'string' && Object.hasOwn(STATUS_OF_CODE, code)) return refusal(STATUS_OF_CODE[code], (error as Error).message);
       throw error;
     }
   };
