@@ -135,15 +135,15 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       if (isHubPath(url.pathname) && !invitationCall) {
         return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'), config.siteUrl ?? serviceUrl);
       }
-      const match = invitationCall ? ([url.pathname, 'hub', ''] as const) : /^\/(rest|auth|functions)\/v1(?:\/(.*))?$/.exec(url.pathname);
-      if (!match) {
+      const match = /^\/(rest|auth|functions)\/v1(?:\/(.*))?$/.exec(url.pathname);
+      if (!match && !invitationCall) {
         if (req.method !== 'GET' && req.method !== 'HEAD') return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
         const found = resolveStatic(config.webDir, url.pathname);
         if (found.file) return { file: found.file, headers: found.headers };
         return { status: found.status, headers: found.headers, body: found.body };
       }
-      const prefix = match[1] as Prefix;
-      const subPath = match[2] ?? '';
+      const prefix: Prefix = match ? (match[1] as Prefix) : 'hub';
+      const subPath = match ? match[2] ?? '' : url.pathname.slice(INVITATIONS_PATH.length).replace(/^\//, '');
       let body: unknown;
       try {
         body = parseJsonBody(await readBody(req, config.maxBodyBytes), req.headers['content-type']);
@@ -160,7 +160,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         clientAddress: clientAddressOf(req.socket.remoteAddress, req.headers['x-forwarded-for']?.toString(), config.trustedProxies),
         serverAddress: req.socket.localAddress ?? 'unknown',
       };
-      if (invitationCall) return invitations(apiRequest, url.pathname.slice(INVITATIONS_PATH.length).replace(/^\//, ''));
+      if (prefix === 'hub') return invitations(apiRequest, subPath);
       if (prefix === 'functions') {
         if (subPath === 'submit-suggestion') return submitSuggestion(apiRequest);
         return errorFor(prefix, 404, 'not_found', `No function named "${subPath}".`);

@@ -131,3 +131,16 @@ withSettings('sign-up off, secure password change on', { signupEnabled: false, s
     assert.equal((await client.auth.updateUser({ password: 'old session change', nonce })).error, null);
   });
 });
+
+withSettings('codes of 8 digits that work for a minute', { otpLength: 8, otpExpirySeconds: 60 }, (service) => {
+  test('the mailed code has the set length, and a code past its lifetime is refused', async () => {
+    const email = 'long.code@example.test';
+    assert.equal((await service().client().auth.signInWithOtp({ email })).error, null);
+    const mail = await mailTo(service(), email);
+    assert.match(mail, /once, within a minute\./);
+    const code = /Or enter this code: (\d+)/.exec(mail)![1];
+    assert.equal(code.length, 8);
+    await service().sql(`update auth.one_time_tokens set expires_at = now() - interval '1 second'`);
+    assert.equal((await service().client().auth.verifyOtp({ email, token: code, type: 'email' })).error?.code, 'otp_expired');
+  });
+});

@@ -28,6 +28,6 @@ export function authMail(kind: AuthMailKind, to: string, link: string | null, co
   return {
     to,
     subject: SUBJECTS[kind],
-    text: [...lines, '', `The ${link ? 'link and the code work' : 'code works'} once, within ${minutes} minutes.`, '', 'If you did not ask for this, ignore this mail.'].join('\n'),
+    text: [...lines, '', `The ${link ? 'link and the code work' : 'code works'} once, within ${minutes === 1 ? 'a minute' : `${minutes} minutes`}.`, '', 'If you did not ask for this, ignore this mail.'].join('\n'),
   };
 }
