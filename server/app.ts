@@ -10,6 +10,8 @@ import { recordBackup } from './admin/backup';
 import { makeBackup } from './backups/folder';
 import type { BackupEntry } from './backups/folder';
 import { startBackupSchedule } from './backups/schedule';
+import { openKeyRing } from './auth/signingKeys';
+import type { KeyRing } from './auth/signingKeys';
 import type { ServerConfig } from './config';
 import type { Database } from './db/database';
 import { lockDataFolder } from './db/lock';
@@ -18,6 +20,7 @@ import { checkFolderRelease, markFolderRelease } from './db/releaseMarker';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
 import { createSubmitSuggestion } from './functions/submitSuggestion';
+import { createInvitations, INVITATIONS_PATH } from './hub/invitations';
 import { answerHub, isHubPath } from './hub/page';
 import { BodyError, parseJsonBody, readBody } from './http/body';
 import { clientAddressOf } from './http/clientAddress';
@@ -44,6 +47,8 @@ export interface RunningService {
   anonKey: string;
   serviceKey: string;
   jwtSecret: string;
+  /** The signing keys and the secret: what every layer verifies tokens with. */
+  keys: KeyRing;
   db: Database;
   /** Sends the queued chat notifications (the local stand-in for pg_net). */
   webhooks: WebhookWorker;
@@ -55,7 +60,7 @@ export interface ServiceOptions {
   log?: (line: string) => void;
 }
 
-type Prefix = 'rest' | 'auth' | 'functions';
+type Prefix = 'rest' | 'auth' | 'functions' | 'hub';
 
 /** How long an idle keep-alive connection stays open. */
 export const KEEP_ALIVE_MS = 65_000;
@@ -84,6 +89,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
   try {
     const folderRelease = checkFolderRelease(config.dataDir);
     const jwtSecret = loadOrCreateJwtSecret(config);
+    const keys = openKeyRing(config.dataDir, jwtSecret);
     db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite(path.join(config.dataDir, 'pgdata'), { sharedBuffers: config.pgliteSharedBuffers });
     const opened = db;
     const backupRule = { daily: config.backupKeepDaily, weekly: config.backupKeepWeekly };
@@ -114,32 +120,47 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     const submitSuggestion = createSubmitSuggestion({ serviceUrl: () => serviceUrl, serviceKey: makeApiKey(jwtSecret, 'service_role') });
     if ((await ensureDemoAccount(database, config)) === 'created') log(`[auth] created the demo account ${config.demoEmail}`);
     let serviceUrl = '';
+    // Where mail recipients reach the service: the app and the service share one address unless told otherwise.
+    const publicUrl = () => (config.apiExternalUrl ?? (config.siteUrl ? new URL(config.siteUrl).origin : serviceUrl)).replace(/\/+$/, '');
     const auth = createAuthService({
       db: database,
-      jwtSecret,
+      keys,
       accessTokenLifetimeSeconds: config.accessTokenLifetimeSeconds,
       rateLimitPerAddress: config.authRateLimit,
+      settings: config.auth,
       resetMailIntervalSeconds: config.resetMailIntervalSeconds,
       requestTimeoutMs: config.requestTimeoutMs,
       siteUrl: () => config.siteUrl ?? serviceUrl,
       serviceUrl: () => serviceUrl,
+      publicUrl,
       mailer: createMailer(config),
       log,
     });
-    const adminCommand = createAdminEndpoint(database, jwtSecret, { ...config, backupSecret, backupRule });
+    const adminCommand = createAdminEndpoint(database, keys, { ...config, backupSecret, backupRule });
+    const invitations = createInvitations({
+      db: database,
+      keys,
+      sessionCheck: auth.sessionCheck,
+      mailer: auth.invitations,
+      publicUrl,
+      timeoutMs: config.requestTimeoutMs,
+    });
 
     async function route(req: http.IncomingMessage, url: URL): Promise<ApiResponse | RestResponse | { file: string; headers: Record<string, string> }> {
       if (url.pathname === HEALTH_PATH) return answerHealth(database, req.method ?? 'GET');
-      if (isHubPath(url.pathname)) return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'));
+      const invitationCall = url.pathname === INVITATIONS_PATH || url.pathname.startsWith(`${INVITATIONS_PATH}/`);
+      if (isHubPath(url.pathname) && !invitationCall) {
+        return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'), config.siteUrl ?? serviceUrl);
+      }
       const match = /^\/(rest|auth|functions)\/v1(?:\/(.*))?$/.exec(url.pathname);
-      if (!match) {
+      if (!match && !invitationCall) {
         if (req.method !== 'GET' && req.method !== 'HEAD') return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
         const found = resolveStatic(config.webDir, url.pathname);
         if (found.file) return { file: found.file, headers: found.headers };
         return { status: found.status, headers: found.headers, body: found.body };
       }
-      const prefix = match[1] as Prefix;
-      const subPath = match[2] ?? '';
+      const prefix: Prefix = match ? (match[1] as Prefix) : 'hub';
+      const subPath = match ? match[2] ?? '' : url.pathname.slice(INVITATIONS_PATH.length).replace(/^\//, '');
       const head = {
         method: req.method ?? 'GET',
         path: subPath,
@@ -150,7 +171,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       };
       const adminCall = prefix === 'auth' && subPath === ADMIN_COMMAND_PATH;
       if (adminCall) {
-        const refusal = adminCallerRefusal(head, jwtSecret);
+        const refusal = adminCallerRefusal(head, keys);
         if (refusal) {
           req.resume();
           return refusal;
@@ -164,6 +185,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         throw error;
       }
       const apiRequest: ApiRequest = { ...head, body };
+      if (prefix === 'hub') return invitations(apiRequest, subPath);
       if (prefix === 'functions') {
         if (subPath === 'submit-suggestion') return submitSuggestion(apiRequest);
         return errorFor(prefix, 404, 'not_found', `No function named "${subPath}".`);
@@ -171,7 +193,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       if (prefix === 'auth') return adminCall ? adminCommand(apiRequest) : auth.handle(apiRequest);
       let identity;
       try {
-        identity = await resolveIdentity(apiRequest.headers, jwtSecret, auth.sessionCheck);
+        identity = await resolveIdentity(apiRequest.headers, keys, auth.sessionCheck);
       } catch (error) {
         if (error instanceof UnauthorizedError) return errorFor(prefix, 401, 'PGRST301', error.message);
         throw error;
@@ -247,6 +269,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       anonKey: makeApiKey(jwtSecret, 'anon'),
       serviceKey: makeApiKey(jwtSecret, 'service_role'),
       jwtSecret,
+      keys,
       db: database,
       webhooks,
       async close() {

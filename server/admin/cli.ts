@@ -1,6 +1,8 @@
 import { parseArgs } from 'node:util';
 import type { AdminCommand } from './commands';
 import type { MemberChanges } from './members';
+import { SIGNING_KEY_ACTIONS } from './signingKeyCommand';
+import type { SigningKeyAction } from './signingKeyCommand';
 
 /** The admin command's arguments, read into what to do. */
 
@@ -35,6 +37,8 @@ Stake presidency roster
 
 Service
   keys [--json]                          Print the anon key and the service-role key
+  keys list | rotate | retire            The access tokens' signing keys: rotate adds a new one that
+                                         signs (the old still verify), retire drops all but it
   backup <file>                          Write every account and record to a file (and a copy into
                                          the data folder's backups folder)
   backups                                List the backups folder: the service's daily backups, those
@@ -71,6 +75,7 @@ export class UsageError extends Error {
 export type CliPlan =
   | { kind: 'help' }
   | { kind: 'keys'; json: boolean }
+  | { kind: 'signing-keys'; action: SigningKeyAction }
   | { kind: 'command'; command: AdminCommand }
   | { kind: 'backup'; file: string }
   | { kind: 'backups' }
@@ -241,7 +246,8 @@ export function parseCommandLine(argv: string[]): CliPlan {
       args(0, 'no arguments');
       return { kind: 'backups' };
     case 'keys':
-      args(0, 'no arguments (and --json)');
+      if (rest.length === 1 && (SIGNING_KEY_ACTIONS as readonly string[]).includes(rest[0])) return { kind: 'signing-keys', action: rest[0] as SigningKeyAction };
+      args(0, 'no arguments (and --json), or list, rotate or retire');
       return { kind: 'keys', json: values.json === true };
     case 'backup':
     case 'restore':

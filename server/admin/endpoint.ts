@@ -1,4 +1,5 @@
 import { InvalidTokenError, verifyJwt } from '../auth/jwt';
+import type { VerificationKeys } from '../auth/jwt';
 import type { Database } from '../db/database';
 import { isLocalCaller } from '../http/loopback';
 import { jsonResponse } from '../http/types';
@@ -21,14 +22,14 @@ function refuse(status: number, code: string, message: string): ApiResponse {
 }
 
 /** Why a caller is not served, judged before its body is read; null when it is. */
-export function adminCallerRefusal(req: Omit<ApiRequest, 'body'>, jwtSecret: string): ApiResponse | null {
+export function adminCallerRefusal(req: Omit<ApiRequest, 'body'>, keys: string | VerificationKeys): ApiResponse | null {
   if (!isLocalCaller(req.clientAddress, req.serverAddress)) return refuse(403, 'not_local', 'The admin command is served only to callers on this machine.');
   if (req.method !== 'POST') return refuse(405, 'method_not_allowed', 'Use POST.');
   const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers['authorization'] ?? '');
   if (!match) return refuse(401, 'no_authorization', 'This endpoint requires a Bearer token');
   let role: unknown;
   try {
-    role = verifyJwt(match[1], jwtSecret).role;
+    role = verifyJwt(match[1], keys).role;
   } catch (error) {
     if (error instanceof InvalidTokenError) return refuse(401, 'bad_jwt', `Invalid JWT: ${error.message}`);
     throw error;
@@ -37,9 +38,9 @@ export function adminCallerRefusal(req: Omit<ApiRequest, 'body'>, jwtSecret: str
   return null;
 }
 
-export function createAdminEndpoint(db: Database, jwtSecret: string, context: AdminContext) {
+export function createAdminEndpoint(db: Database, keys: string | VerificationKeys, context: AdminContext) {
   return async (req: ApiRequest): Promise<ApiResponse> => {
-    const refusal = adminCallerRefusal(req, jwtSecret);
+    const refusal = adminCallerRefusal(req, keys);
     if (refusal) return refusal;
     try {
       return jsonResponse(200, await executeAdminCommand(db, context, parseAdminCommand(req.body)));

@@ -13,6 +13,7 @@ import { AdminError } from './accounts';
 import { checkBackup, restoreDatabase } from './backup';
 import type { BackupData } from './backup';
 import { parseCommandLine, USAGE, UsageError } from './cli';
+import { runSigningKeyAction } from './signingKeyCommand';
 import { executeAdminCommand } from './commands';
 import type { AdminCommand, AdminResult } from './commands';
 import { formatBackups, formatImportReport, formatResult } from './format';
@@ -245,6 +246,9 @@ export async function runAdmin(argv: string[], config: ServerConfig, output: Out
         }
         return 0;
       }
+      case 'signing-keys':
+        runSigningKeyAction(config.dataDir, plan.action, (line) => output.out(line));
+        return 0;
       case 'backup':
         await backup(config, plan.file, output);
         return 0;

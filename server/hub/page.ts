@@ -3,6 +3,8 @@ import { projectRoot } from '../projectRoot';
 import type { ApiResponse } from '../http/types';
 import { renderChecklist, renderSetup } from './setupSection';
 import { HUB_LANGUAGES } from './texts';
+import { escapeHtml, scriptJson } from './html';
+import { renderWelcomePage } from './welcome';
 import type { HubLanguage } from './texts';
 
 /**
@@ -18,6 +20,8 @@ const ASSETS: Record<string, string> = {
   'hub.js': 'text/javascript; charset=utf-8',
   'setup.js': 'text/javascript; charset=utf-8',
   'hub.css': 'text/css; charset=utf-8',
+  'invitations.js': 'text/javascript; charset=utf-8',
+  'welcome.js': 'text/javascript; charset=utf-8',
 };
 
 /** Only the page's own files; nothing from elsewhere runs, loads or frames it. */
@@ -31,14 +35,6 @@ export function isHubPath(pathname: string): boolean {
   return pathname === HUB_PATH || pathname.startsWith(`${HUB_PATH}/`);
 }
 
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
-/** JSON inside a script element: nothing in it may close the element. */
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c');
-}
 
 export function pageLanguage(query: URLSearchParams, acceptLanguage: string | undefined): HubLanguage {
   const asked = query.get('lang');
@@ -61,6 +57,7 @@ export function renderHubPage(language: HubLanguage, anonKey: string): string {
 <script type="application/json" id="hub-config">${scriptJson(config)}</script>
 <script src="${HUB_PATH}/hub.js" defer></script>
 <script src="${HUB_PATH}/setup.js" defer></script>
+<script src="${HUB_PATH}/invitations.js" defer></script>
 </head>
 <body>
 <header class="bar">
@@ -102,6 +99,23 @@ export function renderHubPage(language: HubLanguage, anonKey: string): string {
         <ul id="approved" class="people"></ul>
       </section>
       ${renderSetup(t)}
+      <section id="invite" aria-labelledby="invite-heading" class="card invite">
+        <h2 id="invite-heading" data-text="inviteHeading">${t('inviteHeading')}</h2>
+        <p class="note" data-text="inviteNote">${t('inviteNote')}</p>
+        <form id="invite-form" novalidate>
+          <label for="invite-email" data-text="inviteEmail">${t('inviteEmail')}</label>
+          <input id="invite-email" name="email" type="email" autocomplete="off" required>
+          <label for="invite-name" data-text="inviteName">${t('inviteName')}</label>
+          <input id="invite-name" name="name" type="text" autocomplete="off">
+          <label for="invite-role" data-text="inviteRole">${t('inviteRole')}</label>
+          <select id="invite-role" name="role" required></select>
+          <button type="submit" class="primary" data-text="inviteSend">${t('inviteSend')}</button>
+        </form>
+      </section>
+      <section aria-labelledby="invitations-heading">
+        <h2 id="invitations-heading"><span data-text="invitationsHeading">${t('invitationsHeading')}</span> <span id="invitations-count" class="count"></span></h2>
+        <ul id="invitations" class="people"></ul>
+      </section>
     </div>
   </div>
 </main>
@@ -113,10 +127,14 @@ export function renderHubPage(language: HubLanguage, anonKey: string): string {
 
 export type HubAnswer = ApiResponse | { file: string; headers: Record<string, string> };
 
-/** Answers a request below /hub: the page itself, or one of its files. */
-export function answerHub(method: string, url: URL, acceptLanguage: string | undefined, anonKey: string): HubAnswer {
+/** Answers a request below /hub: the page itself, the invitation's welcome page, or one of their files. */
+export function answerHub(method: string, url: URL, acceptLanguage: string | undefined, anonKey: string, appUrl = '/'): HubAnswer {
   if (method !== 'GET' && method !== 'HEAD') return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
   const rest = url.pathname.slice(HUB_PATH.length).replace(/^\//, '');
+  if (rest === 'welcome') {
+    const html = renderWelcomePage(pageLanguage(url.searchParams, acceptLanguage), anonKey, appUrl, HUB_PATH);
+    return { status: 200, headers: { ...SECURITY_HEADERS, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }, body: html };
+  }
   if (rest === '' || rest === 'index.html') {
     const html = renderHubPage(pageLanguage(url.searchParams, acceptLanguage), anonKey);
     return { status: 200, headers: { ...SECURITY_HEADERS, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }, body: html };

@@ -4,6 +4,7 @@ import { ROLE_KEYS } from '../../src/workflow/vocabulary';
 import type { RoleKey } from '../../src/workflow/vocabulary';
 import { setupEnglish, setupSpanish } from './setupTexts';
 import type { SetupTexts } from './setupTexts';
+import { INVITATION_TEXTS } from './invitationTexts';
 
 /** The access hub's texts in both languages; Spanish must have every English key. */
 
@@ -47,6 +48,7 @@ const english = {
   sessionEnded: 'Your sign-in has ended. Please sign in again.',
   networkError: 'The service could not be reached. Check the connection and try again.',
   terminalGuide: 'Granting access from a terminal instead (the admin command)',
+  ...INVITATION_TEXTS.en,
 };
 
 type AccessTexts = { [Key in keyof typeof english]: string };
@@ -92,6 +94,7 @@ const spanish = {
   sessionEnded: 'Su sesión terminó. Inicie sesión de nuevo.',
   networkError: 'No se pudo contactar el servicio. Revise la conexión e inténtelo de nuevo.',
   terminalGuide: 'Conceder acceso desde una terminal (el comando de administración)',
+  ...INVITATION_TEXTS.es,
 } satisfies AccessTexts;
 
 export type HubLanguage = 'en' | 'es';

@@ -68,6 +68,7 @@ const INTENDED: Record<string, string[]> = {
   'setup_update_member(member_id uuid, member_name text, member_role text, account uuid, is_active boolean)': NOBODY,
   'setup_checklist()': NOBODY,
   'setup_council_member_for(account uuid)': NOBODY,
+  'check_access_keeper()': NOBODY,
 };
 
 const ROLES = ['public', 'anon', 'authenticated', 'service_role'];

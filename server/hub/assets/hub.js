@@ -13,7 +13,7 @@
   var session = readSession();
   var profiles = [];
   var me = null;
-  // Parts of the page drawn by other scripts (setup.js): each has load() and draw().
+  // Parts of the page drawn by other scripts (setup.js, invitations.js): each has load() and draw().
   var sections = [];
 
   var $ = function (id) { return document.getElementById(id); };
@@ -292,11 +292,15 @@
   window.corvaneHub = {
     text: text,
     roleLabel: roleLabel,
+    roles: grantableRoles,
     element: element,
     button: button,
     nameOf: nameOf,
+    formatDate: formatDate,
     say: say,
     fail: fail,
+    language: function () { return language; },
+    signedInCall: signedInCall,
     get: function (path) { return signedInCall('GET', path, undefined); },
     rpc: function (fn, args) { return signedInCall('POST', '/rest/v1/rpc/' + fn, args); },
     act: act,
