@@ -3,9 +3,15 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ensureDemoAccount } from './admin/demoAccount';
-import { ADMIN_COMMAND_PATH, createAdminEndpoint } from './admin/endpoint';
+import { ADMIN_COMMAND_MAX_BODY_BYTES, ADMIN_COMMAND_PATH, adminCallerRefusal, createAdminEndpoint } from './admin/endpoint';
 import { localServiceUrl, recordServiceAddress } from './admin/serviceAddress';
 import { createAuthService } from './auth/handler';
+import { recordBackup } from './admin/backup';
+import { makeBackup } from './backups/folder';
+import type { BackupEntry } from './backups/folder';
+import { startBackupSchedule } from './backups/schedule';
+import { openKeyRing } from './auth/signingKeys';
+import type { KeyRing } from './auth/signingKeys';
 import type { ServerConfig } from './config';
 import type { Database } from './db/database';
 import { lockDataFolder } from './db/lock';
@@ -14,12 +20,14 @@ import { checkFolderRelease, markFolderRelease } from './db/releaseMarker';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
 import { createSubmitSuggestion } from './functions/submitSuggestion';
+import { createInvitations, INVITATIONS_PATH } from './hub/invitations';
 import { answerHub, isHubPath } from './hub/page';
 import { BodyError, parseJsonBody, readBody } from './http/body';
 import { clientAddressOf } from './http/clientAddress';
 import { answerCoding, writeCompressed } from './http/compressedAnswer';
 import { CORS_HEADERS } from './http/cors';
 import { fileAnswer } from './http/fileAnswer';
+import { answerHealth, HEALTH_PATH } from './http/health';
 import { resolveIdentity, UnauthorizedError } from './http/identity';
 import { MAX_REQUEST_HEAD_BYTES, unparsedRequestAnswer } from './http/requestHead';
 import { loggedTarget } from './http/requestLog';
@@ -41,6 +49,8 @@ export interface RunningService {
   anonKey: string;
   serviceKey: string;
   jwtSecret: string;
+  /** The signing keys and the secret: what every layer verifies tokens with. */
+  keys: KeyRing;
   db: Database;
   /** Sends the queued chat notifications (the local stand-in for pg_net). */
   webhooks: WebhookWorker;
@@ -52,7 +62,7 @@ export interface ServiceOptions {
   log?: (line: string) => void;
 }
 
-type Prefix = 'rest' | 'auth' | 'functions';
+type Prefix = 'rest' | 'auth' | 'functions' | 'hub';
 
 /** How long an idle keep-alive connection stays open. */
 export const KEEP_ALIVE_MS = 65_000;
@@ -81,8 +91,20 @@ export async function startService(config: ServerConfig, options: ServiceOptions
   try {
     const folderRelease = checkFolderRelease(config.dataDir);
     const jwtSecret = loadOrCreateJwtSecret(config);
+    const keys = openKeyRing(config.dataDir, jwtSecret);
     db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite(path.join(config.dataDir, 'pgdata'), { sharedBuffers: config.pgliteSharedBuffers });
-    const report = await migrate(db);
+    const opened = db;
+    const backupRule = { daily: config.backupKeepDaily, weekly: config.backupKeepWeekly };
+    // A backup holds the signing secret only when the data folder holds it, not a setting.
+    const backupSecret = config.jwtSecret ? null : jwtSecret;
+    const upgrade: { backup?: BackupEntry } = {};
+    const report = await migrate(db, {
+      beforeUpgrade: async () => {
+        upgrade.backup = await makeBackup(opened, config.dataDir, 'upgrade', backupSecret, backupRule);
+        log(`[backup] wrote ${upgrade.backup.name} before this release's migrations`);
+      },
+    });
+    if (upgrade.backup) await recordBackup(db, upgrade.backup.name, upgrade.backup.bytes);
     if (report.applied.length > 0) log(`[db] applied migrations ${report.applied.join(', ')}${report.seeded ? ' and the seed' : ''}`);
     markFolderRelease(config.dataDir, folderRelease);
 
@@ -100,24 +122,40 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     const submitSuggestion = createSubmitSuggestion({ serviceUrl: () => serviceUrl, serviceKey: makeApiKey(jwtSecret, 'service_role') });
     if ((await ensureDemoAccount(database, config)) === 'created') log(`[auth] created the demo account ${config.demoEmail}`);
     let serviceUrl = '';
+    // Where mail recipients reach the service: the app and the service share one address unless told otherwise.
+    const publicUrl = () => (config.apiExternalUrl ?? (config.siteUrl ? new URL(config.siteUrl).origin : serviceUrl)).replace(/\/+$/, '');
     const auth = createAuthService({
       db: database,
-      jwtSecret,
+      keys,
       accessTokenLifetimeSeconds: config.accessTokenLifetimeSeconds,
       rateLimitPerAddress: config.authRateLimit,
+      settings: config.auth,
       resetMailIntervalSeconds: config.resetMailIntervalSeconds,
       requestTimeoutMs: config.requestTimeoutMs,
       siteUrl: () => config.siteUrl ?? serviceUrl,
       serviceUrl: () => serviceUrl,
+      publicUrl,
       mailer: createMailer(config),
       log,
     });
-    const adminCommand = createAdminEndpoint(database, jwtSecret, config);
+    const adminCommand = createAdminEndpoint(database, keys, { ...config, backupSecret, backupRule });
+    const invitations = createInvitations({
+      db: database,
+      keys,
+      sessionCheck: auth.sessionCheck,
+      mailer: auth.invitations,
+      publicUrl,
+      timeoutMs: config.requestTimeoutMs,
+    });
 
     async function route(req: http.IncomingMessage, url: URL): Promise<ApiResponse | RestResponse | { file: string; headers: Record<string, string> }> {
-      if (isHubPath(url.pathname)) return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'));
+      if (url.pathname === HEALTH_PATH) return answerHealth(database, req.method ?? 'GET');
+      const invitationCall = url.pathname === INVITATIONS_PATH || url.pathname.startsWith(`${INVITATIONS_PATH}/`);
+      if (isHubPath(url.pathname) && !invitationCall) {
+        return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'), config.siteUrl ?? serviceUrl);
+      }
       const match = /^\/(rest|auth|functions)\/v1(?:\/(.*))?$/.exec(url.pathname);
-      if (!match) {
+      if (!match && !invitationCall) {
         if (req.method !== 'GET' && req.method !== 'HEAD') return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
         const found = resolveStatic(config.webDir, url.pathname);
         if (found.file) {
@@ -130,32 +168,41 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         }
         return { status: found.status, headers: found.headers, body: found.body };
       }
-      const prefix = match[1] as Prefix;
-      const subPath = match[2] ?? '';
-      let body: unknown;
-      try {
-        body = parseJsonBody(await readBody(req, config.maxBodyBytes), req.headers['content-type']);
-      } catch (error) {
-        if (error instanceof BodyError) return errorFor(prefix, error.status, error.code, error.message);
-        throw error;
-      }
-      const apiRequest: ApiRequest = {
+      const prefix: Prefix = match ? (match[1] as Prefix) : 'hub';
+      const subPath = match ? match[2] ?? '' : url.pathname.slice(INVITATIONS_PATH.length).replace(/^\//, '');
+      const head = {
         method: req.method ?? 'GET',
         path: subPath,
         query: url.searchParams,
         headers: lowerCaseHeaders(req),
-        body,
         clientAddress: clientAddressOf(req.socket.remoteAddress, req.headers['x-forwarded-for']?.toString(), config.trustedProxies),
         serverAddress: req.socket.localAddress ?? 'unknown',
       };
+      const adminCall = prefix === 'auth' && subPath === ADMIN_COMMAND_PATH;
+      if (adminCall) {
+        const refusal = adminCallerRefusal(head, keys);
+        if (refusal) {
+          req.resume();
+          return refusal;
+        }
+      }
+      let body: unknown;
+      try {
+        body = parseJsonBody(await readBody(req, adminCall ? ADMIN_COMMAND_MAX_BODY_BYTES : config.maxBodyBytes), req.headers['content-type']);
+      } catch (error) {
+        if (error instanceof BodyError) return errorFor(prefix, error.status, error.code, error.message);
+        throw error;
+      }
+      const apiRequest: ApiRequest = { ...head, body };
+      if (prefix === 'hub') return invitations(apiRequest, subPath);
       if (prefix === 'functions') {
         if (subPath === 'submit-suggestion') return submitSuggestion(apiRequest);
         return errorFor(prefix, 404, 'not_found', `No function named "${subPath}".`);
       }
-      if (prefix === 'auth') return subPath === ADMIN_COMMAND_PATH ? adminCommand(apiRequest) : auth.handle(apiRequest);
+      if (prefix === 'auth') return adminCall ? adminCommand(apiRequest) : auth.handle(apiRequest);
       let identity;
       try {
-        identity = await resolveIdentity(apiRequest.headers, jwtSecret, auth.sessionCheck);
+        identity = await resolveIdentity(apiRequest.headers, keys, auth.sessionCheck);
       } catch (error) {
         if (error instanceof UnauthorizedError) return errorFor(prefix, 401, 'PGRST301', error.message);
         throw error;
@@ -221,6 +268,14 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     if (warning) log(warning);
     const forgetAddress = recordServiceAddress(config.dataDir, localServiceUrl(config.host, port));
     const webhooks = startWebhookWorker(database, { allowPrivate: config.webhookAllowPrivate, log });
+    const backups = startBackupSchedule({
+      db: database,
+      dataDir: config.dataDir,
+      intervalMs: config.backupIntervalSeconds * 1000,
+      rule: backupRule,
+      jwtSecret: backupSecret,
+      log,
+    });
     let closed = false;
     return {
       url: `http://${shownHost}:${port}`,
@@ -228,6 +283,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       anonKey: makeApiKey(jwtSecret, 'anon'),
       serviceKey: makeApiKey(jwtSecret, 'service_role'),
       jwtSecret,
+      keys,
       db: database,
       webhooks,
       async close() {
@@ -236,6 +292,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await webhooks.stop();
+        await backups.stop();
         await database.close();
         forgetAddress();
         releaseLock();

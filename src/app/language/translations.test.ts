@@ -57,7 +57,7 @@ const GROUPS: ReadonlyArray<[group: string, count: number, names: string]> = [
     'selectCallingTitle ordinationType mpInfo bishopApproved notes notesPlaceholder submitIdea ' +
     'submitToHCApproval submitted submittedDesc submitAnother goHCBoard goSPBoard',
   ],
-  ['spBoard', 2, 'title filterAll'],
+  ['spBoard', 4, 'title filterAll setupHint openHub'],
   [
     'hcBoard',
     12,
@@ -172,7 +172,7 @@ const SAME_IN_BOTH: ReadonlyArray<TranslationKey> = [
 describe('translation keys', () => {
   it('English holds exactly the listed keys, grouped in the listed order', () => {
     expect(Object.keys(en)).toEqual(expectedKeys);
-    expect(Object.keys(en)).toHaveLength(423);
+    expect(Object.keys(en)).toHaveLength(425);
   });
 
   it('Spanish holds the same keys as English', () => {
