@@ -19,7 +19,7 @@ import { BodyError, parseJsonBody, readBody } from './http/body';
 import { clientAddressOf } from './http/clientAddress';
 import { CORS_HEADERS } from './http/cors';
 import { resolveIdentity, UnauthorizedError } from './http/identity';
-import { MAX_REQUEST_HEAD_BYTES, unparsedRequestAnswer } from './http/requestHead';
+import { headTooLarge, PARSER_HEAD_BYTES, unparsedRequestAnswer } from './http/requestHead';
 import { loggedTarget } from './http/requestLog';
 import { siteAddressWarning } from './http/siteAddressWarning';
 import { resolveStatic } from './http/static';
@@ -153,7 +153,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       return rest.handle({ ...apiRequest, role: identity.role, claims: identity.claims });
     }
 
-    const server = http.createServer({ maxHeaderSize: MAX_REQUEST_HEAD_BYTES }, (req, res) => {
+    const server = http.createServer({ maxHeaderSize: PARSER_HEAD_BYTES }, (req, res) => {
       const started = Date.now();
       const send = (status: number, headers: Record<string, string>, body?: string | string[] | fs.ReadStream) => {
         const pieces = Array.isArray(body);
@@ -167,6 +167,8 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         if (config.logRequests) log(`${req.method} ${loggedTarget(req.url ?? '/')} ${status} ${Date.now() - started} ms`);
       };
       if (req.method === 'OPTIONS') return send(204, {});
+      const tooLong = headTooLarge(req);
+      if (tooLong) return send(431, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' }, JSON.stringify(tooLong));
       let url: URL;
       try {
         url = new URL(req.url ?? '/', 'http://localhost');
@@ -192,7 +194,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     server.keepAliveTimeout = KEEP_ALIVE_MS;
     server.headersTimeout = KEEP_ALIVE_MS + 1000;
     server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
-      if (socket.writable) socket.end(unparsedRequestAnswer(error.code));
+      if (socket.writable) socket.end(unparsedRequestAnswer(error));
     });
 
     await new Promise<void>((resolve, reject) => {
