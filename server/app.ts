@@ -32,6 +32,7 @@ import { startWebhookWorker } from './net/worker';
 import type { WebhookWorker } from './net/worker';
 import { createRestHandler } from './rest/handler';
 import type { RestResponse } from './rest/handler';
+import { parsePreRequest } from './rest/requestContext';
 
 export interface RunningService {
   url: string;
@@ -92,6 +93,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       aggregatesEnabled: config.restAggregatesEnabled,
       planEnabled: config.restPlanEnabled,
       txEnd: config.restTxEnd,
+      preRequest: config.restPreRequest ? parsePreRequest(config.restPreRequest, config.restSchemas[0]) : null,
       log,
     });
     await rest.refreshCatalog();

@@ -36,6 +36,8 @@ export interface ServerConfig {
   restAggregatesEnabled: boolean;
   restPlanEnabled: boolean;
   restTxEnd: TxEnd;
+  /** A function run before each REST request, `fn` or `schema.fn` (PostgREST's db-pre-request). */
+  restPreRequest: string | null;
   demoEmail: string;
   demoPassword: string;
   smtpUrl: string | null;
@@ -105,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     restAggregatesEnabled: booleanSetting(env, 'REST_DB_AGGREGATES_ENABLED'),
     restPlanEnabled: booleanSetting(env, 'REST_DB_PLAN_ENABLED'),
     restTxEnd: txEndSetting(env, 'REST_DB_TX_END'),
+    restPreRequest: textSetting(env, 'REST_DB_PRE_REQUEST'),
     demoEmail: textSetting(env, 'DEMO_EMAIL') ?? 'demo@corvane.app',
     demoPassword: textSetting(env, 'DEMO_PASSWORD') ?? 'corvane-demo',
     smtpUrl: textSetting(env, 'SMTP_URL'),
