@@ -13,11 +13,12 @@ import { migrate } from './db/migrate';
 import { checkFolderRelease, markFolderRelease } from './db/releaseMarker';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
-import { createSubmitSuggestion } from './functions/submitSuggestion';
+import { gatewayAnswers } from './functions/hostedErrors';
+import { createFunctionsRuntime, functionTarget } from './functions/runtime';
 import { answerHub, isHubPath } from './hub/page';
 import { BodyError, parseJsonBody, readBody } from './http/body';
 import { clientAddressOf } from './http/clientAddress';
-import { CORS_HEADERS } from './http/cors';
+import { CORS_HEADERS, preflightHeaders } from './http/cors';
 import { resolveIdentity, UnauthorizedError } from './http/identity';
 import { headTooLarge, PARSER_HEAD_BYTES, unparsedRequestAnswer } from './http/requestHead';
 import { loggedTarget } from './http/requestLog';
@@ -30,6 +31,7 @@ import { loadOrCreateJwtSecret, makeApiKey } from './keys';
 import { createMailer } from './mail/mailer';
 import { startWebhookWorker } from './net/worker';
 import type { WebhookWorker } from './net/worker';
+import { projectRoot } from './projectRoot';
 import { createRestHandler } from './rest/handler';
 import type { RestResponse } from './rest/handler';
 import { parsePreRequest } from './rest/requestContext';
@@ -57,9 +59,8 @@ type Prefix = 'rest' | 'auth' | 'functions';
 export const KEEP_ALIVE_MS = 65_000;
 
 /** The error shape of each interface: PostgREST's for REST, GoTrue's for auth. */
-function errorFor(prefix: Prefix, status: number, code: string, message: string): ApiResponse {
+function errorFor(prefix: Exclude<Prefix, 'functions'>, status: number, code: string, message: string): ApiResponse {
   if (prefix === 'auth') return jsonResponse(status, { code: status, error_code: code, msg: message });
-  if (prefix === 'functions') return jsonResponse(status, { error: message });
   return jsonResponse(status, { code, message, details: null, hint: null });
 }
 
@@ -97,7 +98,25 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       log,
     });
     await rest.refreshCatalog();
-    const submitSuggestion = createSubmitSuggestion({ serviceUrl: () => serviceUrl, serviceKey: makeApiKey(jwtSecret, 'service_role') });
+    let localUrl = '';
+    const functions = createFunctionsRuntime({
+      functionsDir: config.functionsDir,
+      configFile: path.join(config.functionsDir, '..', 'config.toml'),
+      secretsFile: config.functionsSecretsFile,
+      denoBin: path.join(projectRoot, 'node_modules', '.bin', 'deno'),
+      platformEnv: () => ({
+        SUPABASE_URL: localUrl,
+        SUPABASE_ANON_KEY: makeApiKey(jwtSecret, 'anon'),
+        SUPABASE_SERVICE_ROLE_KEY: makeApiKey(jwtSecret, 'service_role'),
+        // The embedded engine has no address to connect to.
+        SUPABASE_DB_URL: config.databaseUrl ?? '',
+      }),
+      jwtSecret,
+      timeoutMs: config.functionsTimeoutMs,
+      memoryMb: config.functionsMemoryMb,
+      watch: config.functionsWatch,
+      log,
+    });
     if ((await ensureDemoAccount(database, config)) === 'created') log(`[auth] created the demo account ${config.demoEmail}`);
     let serviceUrl = '';
     const auth = createAuthService({
@@ -124,6 +143,8 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       }
       const prefix = match[1] as Prefix;
       const subPath = match[2] ?? '';
+      // Every named function was answered before routing; what is left names none.
+      if (prefix === 'functions') return gatewayAnswers.notFound();
       let body: unknown;
       try {
         body = parseJsonBody(await readBody(req, config.maxBodyBytes), req.headers['content-type']);
@@ -140,10 +161,6 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         clientAddress: clientAddressOf(req.socket.remoteAddress, req.headers['x-forwarded-for']?.toString(), config.trustedProxies),
         serverAddress: req.socket.localAddress ?? 'unknown',
       };
-      if (prefix === 'functions') {
-        if (subPath === 'submit-suggestion') return submitSuggestion(apiRequest);
-        return errorFor(prefix, 404, 'not_found', `No function named "${subPath}".`);
-      }
       if (prefix === 'auth') return subPath === ADMIN_COMMAND_PATH ? adminCommand(apiRequest) : auth.handle(apiRequest);
       let identity;
       try {
@@ -168,9 +185,20 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         else body.pipe(res);
         if (config.logRequests) log(`${req.method} ${loggedTarget(req.url ?? '/')} ${status} ${Date.now() - started} ms`);
       };
-      if (req.method === 'OPTIONS') return send(204, {});
       const tooLong = headTooLarge(req);
       if (tooLong) return send(431, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' }, JSON.stringify(tooLong));
+      // A function gets its request as it came, its own preflight included, and answers it itself.
+      const fn = functionTarget(req.url ?? '/');
+      if (fn) {
+        const clientAddress = clientAddressOf(req.socket.remoteAddress, req.headers['x-forwarded-for']?.toString(), config.trustedProxies);
+        const logged = () => config.logRequests && log(`${req.method} ${loggedTarget(req.url ?? '/')} ${res.statusCode} ${Date.now() - started} ms`);
+        return void functions.handle(req, res, { ...fn, clientAddress }).then(logged, (error: unknown) => {
+          log(`[functions] ${req.method} ${fn.name} failed: ${(error as Error)?.stack ?? String(error)}`);
+          if (!res.headersSent) res.writeHead(500).end();
+          else res.destroy();
+        });
+      }
+      if (req.method === 'OPTIONS') return send(204, preflightHeaders(req.headers['access-control-request-headers']));
       let url: URL;
       try {
         url = new URL(req.url ?? '/', 'http://localhost');
@@ -206,6 +234,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     const port = (server.address() as AddressInfo).port;
     const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
     serviceUrl = `http://${shownHost}:${port}`;
+    localUrl = localServiceUrl(config.host, port);
     const warning = siteAddressWarning(config.host, config.siteUrl, serviceUrl);
     if (warning) log(warning);
     const forgetAddress = recordServiceAddress(config.dataDir, localServiceUrl(config.host, port));
@@ -224,6 +253,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         closed = true;
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
+        await functions.close();
         await webhooks.stop();
         await database.close();
         forgetAddress();

@@ -45,6 +45,16 @@ export interface ServerConfig {
   webhookAllowPrivate: boolean;
   /** Log each request line. */
   logRequests: boolean;
+  /** The project's edge functions (`supabase/functions`); its config.toml is the folder beside it. */
+  functionsDir: string;
+  /** The functions' secrets, KEY=value lines (not committed); missing is no secrets. */
+  functionsSecretsFile: string;
+  /** A function call without an answer after this long gets 504, as a hosted project's idle timeout. */
+  functionsTimeoutMs: number;
+  /** Heap of each function's Deno process, in MB, as a hosted worker's memory limit. */
+  functionsMemoryMb: number;
+  /** Restart a function when its files change. */
+  functionsWatch: boolean;
 }
 
 
@@ -87,6 +97,17 @@ function memorySetting(env: NodeJS.ProcessEnv, name: string, fallback: string): 
   return value;
 }
 
+function functionSettings(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'functionsDir' | 'functionsSecretsFile' | 'functionsTimeoutMs' | 'functionsMemoryMb' | 'functionsWatch'> {
+  const functionsDir = path.resolve(textSetting(env, 'FUNCTIONS_DIR') ?? path.join(projectRoot, 'supabase', 'functions'));
+  return {
+    functionsDir,
+    functionsSecretsFile: path.resolve(textSetting(env, 'FUNCTIONS_SECRETS_FILE') ?? path.join(functionsDir, '.env')),
+    functionsTimeoutMs: intSetting(env, 'FUNCTIONS_TIMEOUT_MS', 150_000),
+    functionsMemoryMb: intSetting(env, 'FUNCTIONS_MEMORY_MB', 256),
+    functionsWatch: booleanSetting(env, 'FUNCTIONS_WATCH'),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: intSetting(env, 'PORT', 8787),
@@ -114,5 +135,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: textSetting(env, 'MAIL_FROM') ?? 'Corvane <no-reply@corvane.local>',
     webhookAllowPrivate: textSetting(env, 'WEBHOOK_ALLOW_PRIVATE') === 'true',
     logRequests: textSetting(env, 'LOG_REQUESTS') === 'true',
+    ...functionSettings(env),
   };
 }
