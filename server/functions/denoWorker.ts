@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';
+import { projectRoot } from '../projectRoot';
 
 export interface WorkerOptions {
   name: string;
@@ -40,7 +41,8 @@ export interface FunctionWorker {
   stop(): Promise<void>;
 }
 
-const BOOTSTRAP = path.join(__dirname, 'deno', 'bootstrap.ts');
+// From the project folder: the service may run as a bundle built elsewhere in it.
+const BOOTSTRAP = path.join(projectRoot, 'server', 'functions', 'deno', 'bootstrap.ts');
 const BOOT_LIMIT_MS = 30_000;
 const OUT_OF_MEMORY = /out of memory|heap limit|allocation failed/i;
 
@@ -68,7 +70,7 @@ export function startWorker(options: WorkerOptions): Promise<FunctionWorker> {
       options.entry,
       probeToken,
     ],
-    { cwd: path.dirname(options.entry), env: { ...denoEnvironment(), ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: path.dirname(options.entry), env: { ...denoEnvironment(), ...options.env }, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   let output = '';
   let outOfMemory = false;

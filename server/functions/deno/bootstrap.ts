@@ -11,6 +11,7 @@ type Handler = (req: Request, info: unknown) => Response | Promise<Response>;
 /** The part of Deno's API used here, typed for the project's own (Node) type check. */
 declare const Deno: {
   args: string[];
+  stdin: { readable: ReadableStream<Uint8Array> };
   exit(code: number): never;
   serve(
     options: { hostname: string; port: number; onListen(addr: { port: number }): void; onError(error: unknown): Response },
@@ -19,6 +20,13 @@ declare const Deno: {
 };
 
 const [entry, probeToken] = Deno.args;
+
+// The service holds this worker's stdin open; when it ends, however the service ended, so does the worker.
+void (async () => {
+  const reader = Deno.stdin.readable.getReader();
+  while (!(await reader.read()).done);
+  Deno.exit(0);
+})();
 let handler: Handler | null = null;
 const serve = Deno.serve.bind(Deno);
 
