@@ -447,19 +447,19 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     if (media.kind === 'plan') return explain(req, schema, media, statement);
     if (media.kind === 'csv') throw new RestError(406, 'PGRST107', 'None of these media types are available: text/csv', 'A function that returns a plain value answers in JSON only.');
     const single = media.kind === 'object';
-    const body = await inTransaction(req, schema, run, async (tx) => {
+    const { body, rows } = await inTransaction(req, schema, run, async (tx) => {
       const row = await firstRow(tx, statement);
       if (row.body) bounded(row.body);
-      if (statement.returnsSet && (single || run.maxRows != null)) {
-        const rows = (JSON.parse(row.body ?? '[]') as unknown[]).length;
-        if (run.maxRows != null && rows > run.maxRows) throw pastMaxAffected(rows);
-        if (single && rows !== 1) throw notSingle(rows);
-        if (single) return row.body!.slice(1, -1);
-      }
-      return row.body;
+      // A plain value is one row; a set counts its values.
+      const rows = statement.returnsSet ? Number(row.page_total) : 1;
+      if (run.maxRows != null && rows > run.maxRows) throw pastMaxAffected(rows);
+      if (single && statement.returnsSet && rows !== 1) throw notSingle(rows);
+      return { body: single && statement.returnsSet ? row.body!.slice(1, -1) : row.body, rows };
     });
     if (statement.returns === 'void') return { status: 204, headers: {} };
-    return { status: 200, headers: { 'Content-Type': single ? OBJECT_TYPE : JSON_TYPE }, body: req.method === 'HEAD' ? undefined : (body ?? 'null') };
+    const counted = parsePreferences(req.headers['prefer']).count;
+    const headers = { 'Content-Type': single ? OBJECT_TYPE : JSON_TYPE, 'Content-Range': contentRange(0, rows, counted ? rows : null) };
+    return { status: 200, headers, body: req.method === 'HEAD' ? undefined : (body ?? 'null') };
   }
 
   return {

@@ -153,14 +153,6 @@ export class Level {
       const relationship = findRelationship(context.catalog, table.name, item.relation, item.hint);
       const target = findTable(context.catalog, relationship.foreignTable);
       const toOne = relationship.cardinality === 'many-to-one' || relationship.cardinality === 'one-to-one';
-      if (item.spread && !toOne) {
-        throw new RestError(
-          400,
-          'PGRST119',
-          `A spread operation on '${item.relation}' is not possible`,
-          `'${table.name}' and '${target.name}' do not form a many-to-one or one-to-one relationship`,
-        );
-      }
       const name = item.alias ?? item.relation;
       const alias = context.nextAlias();
       const level = new Level(
@@ -355,13 +347,21 @@ export class Level {
         const embed = this.embeds.find((candidate) => candidate.item === item)!;
         // `child()` is there for its filters only.
         if (item.items.length === 0) continue;
-        if (item.spread) {
+        const counted = embed.level.placement.counted ? ` and ${COUNT_REPEATED_ROW}${embed.level.countedBytes()}` : '';
+        if (item.spread && embed.toOne) {
           const from = `from ${this.from(embed)} where ${this.where(embed)}`;
           for (const field of embed.level.fields(true) as Field[]) fields.push({ ...field, sql: `(select ${field.sql} ${from})` });
           continue;
         }
+        if (item.spread) {
+          // A to-many spread (PostgREST 13): each field is the array of its values over the embedded rows, in their order.
+          const spread = embed.level.fields(true) as Field[];
+          if (spread.some((field) => field.aggregate)) throw new RestError(400, 'PGRST127', 'Feature not implemented', 'Aggregates are not implemented for one-to-many or many-to-many spreads.');
+          const rows = `from ${this.from(embed)} where ${this.where(embed)}${counted}${embed.level.orderBy()}${embed.level.window()}`;
+          for (const field of spread) fields.push({ ...field, sql: `coalesce((select json_agg(pgrst_s.pgrst_v) from (select ${field.sql} as pgrst_v ${rows}) pgrst_s), '[]')`, embedded: true });
+          continue;
+        }
         const inner = embed.level.projection();
-        const counted = embed.level.placement.counted ? ` and ${COUNT_REPEATED_ROW}${embed.level.countedBytes()}` : '';
         const rows = `(select ${inner.list} from ${this.from(embed)} where ${this.where(embed)}${counted}${embed.level.groupBy()}${embed.level.orderBy()}${embed.level.window()}) pgrst_e`;
         const sql = embed.toOne ? `(select ${inner.single('pgrst_e')} from ${rows})` : `coalesce((select ${inner.aggregate('pgrst_e')} from ${rows}), '[]')`;
         fields.push({ key: item.alias ?? embedName(embed.relationship, item.relation), catalogKey: item.alias === null, sql, embedded: true });
