@@ -30,6 +30,8 @@ export interface ProjectionContext {
   nextAlias(): string;
   /** Aggregate functions in select (`amount.sum()`) are served; off, they are refused with PGRST123. */
   aggregatesEnabled: boolean;
+  /** The most text the rows of one to-many embed may add to one row above them; null: unbounded. */
+  rowEmbedBytes?: number | null;
 }
 
 /** The value of a column, or of a computed field (a function of the row), for rows of `alias`. */
@@ -314,12 +316,29 @@ export class Level {
     return `${limit === null ? '' : ` limit ${this.context.params.add(limit)}`}${offset === null ? '' : ` offset ${this.context.params.add(offset)}`}`;
   }
 
-  /** ` and …` counting the bytes of this level's own columns (embeds count at their own level). */
+  /** This level's own columns in the answer (embeds count at their own level). */
+  private ownColumns(): string[] {
+    return this.items.flatMap((item) => (item.kind === 'star' ? [`${this.alias}.*`] : item.kind === 'column' ? [this.column(findColumn(this.table, item.name).name)] : []));
+  }
+
+  /** ` and …` counting the bytes of this level's own columns. */
   private countedBytes(): string {
-    const columns = this.items.flatMap((item) =>
-      item.kind === 'star' ? [`${this.alias}.*`] : item.kind === 'column' ? [this.column(findColumn(this.table, item.name).name)] : [],
-    );
+    const columns = this.ownColumns();
     return columns.length === 0 ? '' : ` and ${countRepeatedBytes(columns)}`;
+  }
+
+  /**
+   * ` and …` bounding the text one to-many embed adds to one row of this level (see
+   * rest_limits.embedded_bytes), or nothing: without a budget, for a computed relationship (no
+   * key names the row above) and for an embed of no columns of its own.
+   */
+  private embedBudget(embed: Embed): string {
+    const budget = this.context.rowEmbedBytes;
+    const columns = embed.level.ownColumns();
+    const parent = embed.relationship.junction?.originColumns ?? embed.relationship.columns;
+    if (!budget || embed.toOne || embed.relationship.computedBy || columns.length === 0 || parent.length === 0) return '';
+    const { params } = this.context;
+    return ` and rest_limits.embedded_bytes(${params.add(embed.alias)}::text, row(${parent.map((name) => this.column(name)).join(', ')})::text, octet_length(row(${columns.join(', ')})::text), ${params.add(budget)}::bigint)`;
   }
 
   /** The fields of one row; `expandStar` lists a `*` column by column (for spreads). */
@@ -347,7 +366,7 @@ export class Level {
         const embed = this.embeds.find((candidate) => candidate.item === item)!;
         // `child()` is there for its filters only.
         if (item.items.length === 0) continue;
-        const counted = embed.level.placement.counted ? ` and ${COUNT_REPEATED_ROW}${embed.level.countedBytes()}` : '';
+        const counted = `${embed.level.placement.counted ? ` and ${COUNT_REPEATED_ROW}${embed.level.countedBytes()}` : ''}${this.embedBudget(embed)}`;
         if (item.spread && embed.toOne) {
           const from = `from ${this.from(embed)} where ${this.where(embed)}`;
           for (const field of embed.level.fields(true) as Field[]) fields.push({ ...field, sql: `(select ${field.sql} ${from})` });

@@ -1,0 +1,95 @@
+/**
+ * What the service adds to an edge function call: the same Deno function called through the
+ * service (`/functions/v1/hello`, verify_jwt on, with the anon key) and served alone by Deno,
+ * side by side in one run, one caller after another and 50 at once; and the first call after
+ * the service starts, which also starts the function's worker.
+ *
+ *   npx tsx bench/function-overhead/run.ts
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { makeApiKey } from '../../server/keys';
+import { serveUnderDeno } from '../../server/testing/deno';
+import type { Figure } from '../report';
+import { atMost, reportFigures } from '../report';
+import { startServiceProcess } from '../rest-overhead/serviceProcess';
+
+const FUNCTIONS_DIR = path.join(__dirname, 'project', 'functions');
+const SEQUENTIAL_CALLS = Number(process.env.BENCH_CALLS ?? 2000);
+const CONCURRENT_CLIENTS = 50;
+const CONCURRENT_CALLS = 10_000;
+
+async function callOnce(url: string, headers: Record<string, string>): Promise<void> {
+  const response = await fetch(url, { method: 'POST', headers, body: '{}' });
+  if (response.status !== 200) throw new Error(`${url} answered ${response.status}: ${await response.text()}`);
+  await response.arrayBuffer();
+}
+
+/** Milliseconds per call, one caller at a time. */
+async function sequential(url: string, headers: Record<string, string>): Promise<number> {
+  for (let i = 0; i < 200; i++) await callOnce(url, headers);
+  const started = performance.now();
+  for (let i = 0; i < SEQUENTIAL_CALLS; i++) await callOnce(url, headers);
+  return (performance.now() - started) / SEQUENTIAL_CALLS;
+}
+
+/** Calls per second with 50 callers at once. */
+async function concurrent(url: string, headers: Record<string, string>): Promise<number> {
+  let left = CONCURRENT_CALLS;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENT_CLIENTS }, async () => {
+      while (left-- > 0) await callOnce(url, headers);
+    }),
+  );
+  return CONCURRENT_CALLS / ((performance.now() - started) / 1000);
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-functions-'));
+  const jwtSecret = crypto.randomBytes(32).toString('hex');
+  const anonKey = makeApiKey(jwtSecret, 'anon');
+  const headers = { Authorization: `Bearer ${anonKey}`, apikey: anonKey, 'Content-Type': 'application/json' };
+  const service = await startServiceProcess({ DATA_DIR: dataDir, JWT_SECRET: jwtSecret, FUNCTIONS_DIR });
+  const alone = await serveUnderDeno(path.join(FUNCTIONS_DIR, 'hello', 'index.ts'), {});
+  const figures: Figure[] = [];
+  try {
+    const throughService = `${service.url}/functions/v1/hello`;
+    const firstStarted = performance.now();
+    await callOnce(throughService, headers);
+    const firstMs = performance.now() - firstStarted;
+    console.log(`first call after the service started (the worker starts with it): ${firstMs.toFixed(0)} ms`);
+    figures.push(atMost('first call after start', firstMs, 1000, ' ms'));
+
+    // Alternated, so both see the same machine.
+    const serviceMs: number[] = [];
+    const aloneMs: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      serviceMs.push(await sequential(throughService, headers));
+      aloneMs.push(await sequential(alone.url, headers));
+    }
+    const best = (values: number[]) => Math.min(...values);
+    const ratio = best(serviceMs) / best(aloneMs);
+    console.log(`one caller: ${best(serviceMs).toFixed(3)} ms per call through the service, ${best(aloneMs).toFixed(3)} ms alone: ${ratio.toFixed(2)}×`);
+    figures.push({ figure: 'one caller, small answer: through the service vs. Deno alone', value: `${best(serviceMs).toFixed(2)} vs ${best(aloneMs).toFixed(2)} ms, ${ratio.toFixed(2)}×`, target: '≤ 1.2×', met: ratio <= 1.2 });
+
+    const serviceRate = await concurrent(throughService, headers);
+    const aloneRate = await concurrent(alone.url, headers);
+    console.log(`${CONCURRENT_CLIENTS} callers: ${serviceRate.toFixed(0)} calls/s through the service, ${aloneRate.toFixed(0)} alone`);
+    figures.push({ figure: `${CONCURRENT_CLIENTS} callers: calls/s through the service vs. Deno alone`, value: `${serviceRate.toFixed(0)} vs ${aloneRate.toFixed(0)}, ${(aloneRate / serviceRate).toFixed(2)}×`, target: '(shown)', met: true });
+    const memory = service.memory();
+    if (memory) figures.push(atMost('service memory after the calls (the worker not counted)', memory.rssMb, 300, ' MB'));
+  } finally {
+    await alone.stop();
+    await service.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  reportFigures('function-overhead', figures);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
