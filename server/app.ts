@@ -14,7 +14,8 @@ import { checkFolderRelease, markFolderRelease } from './db/releaseMarker';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
 import { gatewayAnswers } from './functions/hostedErrors';
-import { createFunctionsRuntime, functionTarget } from './functions/runtime';
+import { createProjectFunctions } from './functions/projectFunctions';
+import { functionTarget } from './functions/runtime';
 import { answerHub, isHubPath } from './hub/page';
 import { BodyError, parseJsonBody, readBody } from './http/body';
 import { clientAddressOf } from './http/clientAddress';
@@ -31,7 +32,6 @@ import { loadOrCreateJwtSecret, makeApiKey } from './keys';
 import { createMailer } from './mail/mailer';
 import { startWebhookWorker } from './net/worker';
 import type { WebhookWorker } from './net/worker';
-import { projectRoot } from './projectRoot';
 import { createRestHandler } from './rest/handler';
 import type { RestResponse } from './rest/handler';
 import { parsePreRequest } from './rest/requestContext';
@@ -99,24 +99,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     });
     await rest.refreshCatalog();
     let localUrl = '';
-    const functions = createFunctionsRuntime({
-      functionsDir: config.functionsDir,
-      configFile: path.join(config.functionsDir, '..', 'config.toml'),
-      secretsFile: config.functionsSecretsFile,
-      denoBin: path.join(projectRoot, 'node_modules', '.bin', 'deno'),
-      platformEnv: () => ({
-        SUPABASE_URL: localUrl,
-        SUPABASE_ANON_KEY: makeApiKey(jwtSecret, 'anon'),
-        SUPABASE_SERVICE_ROLE_KEY: makeApiKey(jwtSecret, 'service_role'),
-        // The embedded engine has no address to connect to.
-        SUPABASE_DB_URL: config.databaseUrl ?? '',
-      }),
-      jwtSecret,
-      timeoutMs: config.functionsTimeoutMs,
-      memoryMb: config.functionsMemoryMb,
-      watch: config.functionsWatch,
-      log,
-    });
+    const functions = createProjectFunctions(config, jwtSecret, () => localUrl, log);
     if ((await ensureDemoAccount(database, config)) === 'created') log(`[auth] created the demo account ${config.demoEmail}`);
     let serviceUrl = '';
     const auth = createAuthService({
@@ -191,12 +174,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       const fn = functionTarget(req.url ?? '/');
       if (fn) {
         const clientAddress = clientAddressOf(req.socket.remoteAddress, req.headers['x-forwarded-for']?.toString(), config.trustedProxies);
-        const logged = () => config.logRequests && log(`${req.method} ${loggedTarget(req.url ?? '/')} ${res.statusCode} ${Date.now() - started} ms`);
-        return void functions.handle(req, res, { ...fn, clientAddress }).then(logged, (error: unknown) => {
-          log(`[functions] ${req.method} ${fn.name} failed: ${(error as Error)?.stack ?? String(error)}`);
-          if (!res.headersSent) res.writeHead(500).end();
-          else res.destroy();
-        });
+        return void functions.handle(req, res, { ...fn, clientAddress }).then(() => config.logRequests && log(`${req.method} ${loggedTarget(req.url ?? '/')} ${res.statusCode} ${Date.now() - started} ms`));
       }
       if (req.method === 'OPTIONS') return send(204, preflightHeaders(req.headers['access-control-request-headers']));
       let url: URL;

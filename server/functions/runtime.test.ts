@@ -261,5 +261,13 @@ describe('edge functions reload when their files change', { skip: skipDeno }, ()
     fs.appendFileSync(path.join(dir, 'config.toml'), '[functions.added]\nverify_jwt = false\n');
     await new Promise((resolve) => setTimeout(resolve, 600));
     assert.equal(await call('added'), 'new here');
+    // verify_jwt back to its default: the next call without a token is refused.
+    fs.writeFileSync(path.join(dir, 'config.toml'), '[functions.added]\nverify_jwt = false\n');
+    let status = 200;
+    for (let i = 0; i < 50 && status === 200; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      status = (await fetch(`${service.url}/functions/v1/greet`)).status;
+    }
+    assert.equal(status, 401);
   });
 });

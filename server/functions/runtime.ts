@@ -140,7 +140,18 @@ export function createFunctionsRuntime(options: FunctionsRuntimeOptions) {
     }
   }
 
+  /** Answers one call; never rejects (a failure of the runtime's own is logged and answered 500). */
   async function handle(req: http.IncomingMessage, res: http.ServerResponse, call: FunctionCall): Promise<void> {
+    try {
+      await answer(req, res, call);
+    } catch (error) {
+      options.log(`[functions] ${req.method} ${call.name} failed: ${(error as Error)?.stack ?? String(error)}`);
+      if (!res.headersSent) sendGateway(res, gatewayAnswers.workerError(), req.method ?? 'GET');
+      else res.destroy();
+    }
+  }
+
+  async function answer(req: http.IncomingMessage, res: http.ServerResponse, call: FunctionCall): Promise<void> {
     const method = req.method ?? 'GET';
     const fn = settingsFor(call.name);
     const early = !fn ? gatewayAnswers.notFound() : refusedToken(fn, req);
@@ -217,22 +228,28 @@ export function createFunctionsRuntime(options: FunctionsRuntimeOptions) {
     });
   }
 
-  let watcher: fs.FSWatcher | null = null;
+  const watchers: fs.FSWatcher[] = [];
+  if (options.watch && fs.existsSync(path.dirname(options.configFile))) {
+    // config.toml (verify_jwt, entrypoint) is read afresh on the next call after it changes.
+    watchers.push(fs.watch(path.dirname(options.configFile), (_event, file) => {
+      if (String(file) === path.basename(options.configFile)) settings = null;
+    }));
+  }
   if (options.watch && fs.existsSync(options.functionsDir)) {
-    watcher = fs.watch(options.functionsDir, { recursive: true }, (_event, file) => {
+    watchers.push(fs.watch(options.functionsDir, { recursive: true }, (_event, file) => {
       const first = String(file ?? '').split(path.sep)[0];
       settings = null;
       // Shared code may be in any function: a change there restarts them all.
       for (const name of [...workers.keys()]) if (first === '' || first.startsWith('_') || first === name) retire(name);
       if (!closed && first) options.log(`[functions] ${first} changed; its worker restarts on the next call`);
-    });
+    }));
   }
 
   return {
     handle,
     async close() {
       closed = true;
-      watcher?.close();
+      for (const watcher of watchers) watcher.close();
       const running = await Promise.all([...workers.values()].map((worker) => worker.catch(() => null)));
       workers.clear();
       await Promise.all([...running, ...retired].map((worker) => worker?.stop()));
