@@ -154,10 +154,10 @@ export function createFunctionsRuntime(options: FunctionsRuntimeOptions) {
   async function answer(req: http.IncomingMessage, res: http.ServerResponse, call: FunctionCall): Promise<void> {
     const method = req.method ?? 'GET';
     const fn = settingsFor(call.name);
-    const early = !fn ? gatewayAnswers.notFound() : refusedToken(fn, req);
-    if (early || !fn) {
+    const refused = fn ? refusedToken(fn, req) : gatewayAnswers.notFound();
+    if (!fn || refused) {
       req.resume();
-      return sendGateway(res, early ?? gatewayAnswers.notFound(), method);
+      return sendGateway(res, refused ?? gatewayAnswers.notFound(), method);
     }
     let worker: FunctionWorker;
     try {
@@ -189,17 +189,17 @@ export function createFunctionsRuntime(options: FunctionsRuntimeOptions) {
         if (answer) sendGateway(res, answer, method);
         done();
       };
-      const upstream = http.request({ host: '127.0.0.1', port: worker.port, method, path: call.target, headers, agent: worker.agent }, (answer) => {
+      const upstream = http.request({ host: '127.0.0.1', port: worker.port, method, path: call.target, headers, agent: worker.agent }, (reply) => {
         clearTimeout(timer);
         const out: string[] = [];
-        for (let i = 0; i < answer.rawHeaders.length; i += 2) {
-          if (!HOP_BY_HOP.has(answer.rawHeaders[i].toLowerCase())) out.push(answer.rawHeaders[i], answer.rawHeaders[i + 1]);
+        for (let i = 0; i < reply.rawHeaders.length; i += 2) {
+          if (!HOP_BY_HOP.has(reply.rawHeaders[i].toLowerCase())) out.push(reply.rawHeaders[i], reply.rawHeaders[i + 1]);
         }
-        res.writeHead(answer.statusCode ?? 502, out);
-        answer.pipe(res);
-        answer.on('error', () => res.destroy());
+        res.writeHead(reply.statusCode ?? 502, out);
+        reply.pipe(res);
+        reply.on('error', () => res.destroy());
         res.on('close', () => {
-          if (!res.writableFinished) answer.destroy();
+          if (!res.writableFinished) reply.destroy();
           finish();
         });
       });
