@@ -75,7 +75,14 @@ export function startWorker(options: WorkerOptions): Promise<FunctionWorker> {
   let output = '';
   let outOfMemory = false;
   let stopping = false;
-  const ended = new Promise<WorkerEnd>((resolve) => child.once('exit', () => resolve(stopping ? 'stopped' : outOfMemory ? 'memory' : 'crash')));
+  const ended = new Promise<WorkerEnd>((resolve) => {
+    child.once('exit', () => resolve(stopping ? 'stopped' : outOfMemory ? 'memory' : 'crash'));
+    // Deno itself missing (installed without the development packages): the call gets BOOT_ERROR.
+    child.once('error', (error) => {
+      output += `${error.message}\n`;
+      resolve('crash');
+    });
+  });
 
   return new Promise<FunctionWorker>((resolve, reject) => {
     let port = 0;
