@@ -1,13 +1,16 @@
 /**
  * What the service adds to an edge function call: the same Deno function called through the
- * service (`/functions/v1/hello`, verify_jwt on, with the anon key) and served alone by Deno,
- * side by side in one run, one caller after another and 50 at once; and the first call after
- * the service starts, which also starts the function's worker.
+ * service (`/functions/v1/hello`, verify_jwt on, with the anon key), served alone by Deno, and
+ * behind a bare Node proxy (what one HTTP hop costs by itself), side by side in one run, one
+ * caller after another and 50 at once; and the first call after the service starts, which also
+ * starts the function's worker.
  *
  *   npx tsx bench/function-overhead/run.ts
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { makeApiKey } from '../../server/keys';
@@ -47,6 +50,28 @@ async function concurrent(url: string, headers: Record<string, string>): Promise
   return CONCURRENT_CALLS / ((performance.now() - started) / 1000);
 }
 
+/** The least a proxy in front of the function can do: pass the request on and the answer back. */
+async function bareProxy(target: string): Promise<{ url: string; close(): void }> {
+  const { hostname, port } = new URL(target);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  const server = http.createServer((req, res) => {
+    const upstream = http.request({ host: hostname, port, method: req.method, path: req.url, headers: req.headers, agent }, (reply) => {
+      res.writeHead(reply.statusCode ?? 502, reply.headers);
+      reply.pipe(res);
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close() {
+      server.closeAllConnections();
+      server.close();
+      agent.destroy();
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-functions-'));
   const jwtSecret = crypto.randomBytes(32).toString('hex');
@@ -54,6 +79,7 @@ async function main(): Promise<void> {
   const headers = { Authorization: `Bearer ${anonKey}`, apikey: anonKey, 'Content-Type': 'application/json' };
   const service = await startServiceProcess({ DATA_DIR: dataDir, JWT_SECRET: jwtSecret, FUNCTIONS_DIR });
   const alone = await serveUnderDeno(path.join(FUNCTIONS_DIR, 'hello', 'index.ts'), {});
+  const proxy = await bareProxy(alone.url);
   const figures: Figure[] = [];
   try {
     const throughService = `${service.url}/functions/v1/hello`;
@@ -66,14 +92,19 @@ async function main(): Promise<void> {
     // Alternated, so both see the same machine.
     const serviceMs: number[] = [];
     const aloneMs: number[] = [];
+    const proxyMs: number[] = [];
     for (let round = 0; round < 3; round++) {
       serviceMs.push(await sequential(throughService, headers));
       aloneMs.push(await sequential(alone.url, headers));
+      proxyMs.push(await sequential(proxy.url, headers));
     }
     const best = (values: number[]) => Math.min(...values);
     const ratio = best(serviceMs) / best(aloneMs);
-    console.log(`one caller: ${best(serviceMs).toFixed(3)} ms per call through the service, ${best(aloneMs).toFixed(3)} ms alone: ${ratio.toFixed(2)}×`);
+    const hopRatio = best(serviceMs) / best(proxyMs);
+    console.log(`one caller: ${best(serviceMs).toFixed(3)} ms per call through the service, ${best(aloneMs).toFixed(3)} ms alone, ${best(proxyMs).toFixed(3)} ms behind a bare proxy`);
     figures.push({ figure: 'one caller, small answer: through the service vs. Deno alone', value: `${best(serviceMs).toFixed(2)} vs ${best(aloneMs).toFixed(2)} ms, ${ratio.toFixed(2)}×`, target: '≤ 1.2×', met: ratio <= 1.2 });
+    // One HTTP hop is in any service in front of a function, so what is the service's own is measured against one.
+    figures.push({ figure: 'one caller, small answer: through the service vs. a bare proxy in front of Deno', value: `${best(serviceMs).toFixed(2)} vs ${best(proxyMs).toFixed(2)} ms, ${hopRatio.toFixed(2)}×`, target: '≤ 1.2×', met: hopRatio <= 1.2 });
 
     const serviceRate = await concurrent(throughService, headers);
     const aloneRate = await concurrent(alone.url, headers);
@@ -82,6 +113,7 @@ async function main(): Promise<void> {
     const memory = service.memory();
     if (memory) figures.push(atMost('service memory after the calls (the worker not counted)', memory.rssMb, 300, ' MB'));
   } finally {
+    proxy.close();
     await alone.stop();
     await service.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
