@@ -8,9 +8,8 @@
  *   npx tsx bench/function-overhead/run.ts
  */
 import crypto from 'node:crypto';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { makeApiKey } from '../../server/keys';
@@ -50,26 +49,36 @@ async function concurrent(url: string, headers: Record<string, string>): Promise
   return CONCURRENT_CALLS / ((performance.now() - started) / 1000);
 }
 
-/** The least a proxy in front of the function can do: pass the request on and the answer back. */
+/**
+ * The least a proxy in front of the function can do, in a process of its own as the service is
+ * (a proxy in the benchmark's own process would save the wake-ups of one process): pass the
+ * request on and the answer back.
+ */
+const BARE_PROXY = `
+const http = require('node:http');
+const [host, port] = [process.argv[1], Number(process.argv[2])];
+const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+const server = http.createServer((req, res) => {
+  const upstream = http.request({ host, port, method: req.method, path: req.url, headers: req.headers, agent }, (reply) => {
+    res.writeHead(reply.statusCode, reply.headers);
+    reply.pipe(res);
+  });
+  req.pipe(upstream);
+});
+server.listen(0, '127.0.0.1', () => console.log('proxy ' + server.address().port));
+`;
+
 async function bareProxy(target: string): Promise<{ url: string; close(): void }> {
   const { hostname, port } = new URL(target);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-  const server = http.createServer((req, res) => {
-    const upstream = http.request({ host: hostname, port, method: req.method, path: req.url, headers: req.headers, agent }, (reply) => {
-      res.writeHead(reply.statusCode ?? 502, reply.headers);
-      reply.pipe(res);
+  const child = spawn(process.execPath, ['-e', BARE_PROXY, hostname, port], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const listening = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      const match = /proxy (\d+)/.exec(String(chunk));
+      if (match) resolve(match[1]);
     });
-    req.pipe(upstream);
+    child.once('exit', (code) => reject(new Error(`the bare proxy ended (exit ${code})`)));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close() {
-      server.closeAllConnections();
-      server.close();
-      agent.destroy();
-    },
-  };
+  return { url: `http://127.0.0.1:${listening}`, close: () => child.kill('SIGTERM') };
 }
 
 async function main(): Promise<void> {
