@@ -135,6 +135,18 @@ for (const engine of ENGINES) {
       assert.equal((await fetch(`${s.service.url}/functions/v1/open`, { headers: noAuth })).status, 200);
     });
 
+    test('a signed-in leader\'s own token, signed with the service\'s current key, passes the gateway', async () => {
+      const client = s.service.client();
+      const email = `gateway-${s.service.engine}@example.test`;
+      await client.auth.signUp({ email, password: 'gateway-pass-1', options: { data: { app: 'corvane', full_name: 'Gil Gateway', role: 'high_councilor' } } });
+      const { data, error } = await client.auth.signInWithPassword({ email, password: 'gateway-pass-1' });
+      assert.equal(error, null);
+      const header = JSON.parse(Buffer.from(data.session!.access_token.split('.')[0], 'base64url').toString()) as { alg: string };
+      assert.equal(header.alg, 'ES256');
+      const answer = (await client.functions.invoke('context')) as Invoked;
+      assert.equal(answer.error, null, String(answer.error));
+    });
+
     test("the environment is a hosted function's: the project's address, keys and secrets, nothing of the service's own", async () => {
       const answer = (await s.service.client(s.token).functions.invoke('context')) as Invoked;
       const { env } = answer.data as { env: Record<string, string | null> };
