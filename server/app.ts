@@ -19,17 +19,19 @@ import { migrate } from './db/migrate';
 import { checkFolderRelease, markFolderRelease } from './db/releaseMarker';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
-import { createSubmitSuggestion } from './functions/submitSuggestion';
+import { gatewayAnswers } from './functions/hostedErrors';
+import { createProjectFunctions } from './functions/projectFunctions';
+import { functionTarget } from './functions/runtime';
 import { createInvitations, INVITATIONS_PATH } from './hub/invitations';
 import { answerHub, isHubPath } from './hub/page';
 import { BodyError, parseJsonBody, readBody } from './http/body';
 import { clientAddressOf } from './http/clientAddress';
 import { answerCoding, writeCompressed } from './http/compressedAnswer';
-import { CORS_HEADERS } from './http/cors';
+import { CORS_HEADERS, preflightHeaders } from './http/cors';
 import { fileAnswer } from './http/fileAnswer';
 import { answerHealth, HEALTH_PATH } from './http/health';
 import { resolveIdentity, UnauthorizedError } from './http/identity';
-import { MAX_REQUEST_HEAD_BYTES, unparsedRequestAnswer } from './http/requestHead';
+import { headTooLarge, PARSER_HEAD_BYTES, unparsedRequestAnswer } from './http/requestHead';
 import { loggedTarget } from './http/requestLog';
 import { siteAddressWarning } from './http/siteAddressWarning';
 import { resolveStatic } from './http/static';
@@ -42,6 +44,7 @@ import { startWebhookWorker } from './net/worker';
 import type { WebhookWorker } from './net/worker';
 import { createRestHandler } from './rest/handler';
 import type { RestResponse } from './rest/handler';
+import { parsePreRequest } from './rest/requestContext';
 
 export interface RunningService {
   url: string;
@@ -68,9 +71,8 @@ type Prefix = 'rest' | 'auth' | 'functions' | 'hub';
 export const KEEP_ALIVE_MS = 65_000;
 
 /** The error shape of each interface: PostgREST's for REST, GoTrue's for auth. */
-function errorFor(prefix: Prefix, status: number, code: string, message: string): ApiResponse {
+function errorFor(prefix: Exclude<Prefix, 'functions'>, status: number, code: string, message: string): ApiResponse {
   if (prefix === 'auth') return jsonResponse(status, { code: status, error_code: code, msg: message });
-  if (prefix === 'functions') return jsonResponse(status, { error: message });
   return jsonResponse(status, { code, message, details: null, hint: null });
 }
 
@@ -116,10 +118,12 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       aggregatesEnabled: config.restAggregatesEnabled,
       planEnabled: config.restPlanEnabled,
       txEnd: config.restTxEnd,
+      preRequest: config.restPreRequest ? parsePreRequest(config.restPreRequest, config.restSchemas[0]) : null,
       log,
     });
     await rest.refreshCatalog();
-    const submitSuggestion = createSubmitSuggestion({ serviceUrl: () => serviceUrl, serviceKey: makeApiKey(jwtSecret, 'service_role') });
+    let localUrl = '';
+    const functions = createProjectFunctions(config, keys, () => localUrl, log);
     if ((await ensureDemoAccount(database, config)) === 'created') log(`[auth] created the demo account ${config.demoEmail}`);
     let serviceUrl = '';
     // Where mail recipients reach the service: the app and the service share one address unless told otherwise.
@@ -170,6 +174,8 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       }
       const prefix: Prefix = match ? (match[1] as Prefix) : 'hub';
       const subPath = match ? match[2] ?? '' : url.pathname.slice(INVITATIONS_PATH.length).replace(/^\//, '');
+      // Every named function was answered before routing; what is left names none.
+      if (prefix === 'functions') return gatewayAnswers.notFound();
       const head = {
         method: req.method ?? 'GET',
         path: subPath,
@@ -195,10 +201,6 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       }
       const apiRequest: ApiRequest = { ...head, body };
       if (prefix === 'hub') return invitations(apiRequest, subPath);
-      if (prefix === 'functions') {
-        if (subPath === 'submit-suggestion') return submitSuggestion(apiRequest);
-        return errorFor(prefix, 404, 'not_found', `No function named "${subPath}".`);
-      }
       if (prefix === 'auth') return adminCall ? adminCommand(apiRequest) : auth.handle(apiRequest);
       let identity;
       try {
@@ -210,7 +212,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       return rest.handle({ ...apiRequest, role: identity.role, claims: identity.claims });
     }
 
-    const server = http.createServer({ maxHeaderSize: MAX_REQUEST_HEAD_BYTES }, (req, res) => {
+    const server = http.createServer({ maxHeaderSize: PARSER_HEAD_BYTES }, (req, res) => {
       const started = Date.now();
       const send = (status: number, headers: Record<string, string>, body?: string | string[] | fs.ReadStream) => {
         const pieces = Array.isArray(body);
@@ -228,7 +230,15 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         else body.pipe(res);
         if (config.logRequests) log(`${req.method} ${loggedTarget(req.url ?? '/')} ${status} ${Date.now() - started} ms`);
       };
-      if (req.method === 'OPTIONS') return send(204, {});
+      const tooLong = headTooLarge(req);
+      if (tooLong) return send(431, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' }, JSON.stringify(tooLong));
+      // A function gets its request as it came, its own preflight included, and answers it itself.
+      const fn = functionTarget(req.url ?? '/');
+      if (fn) {
+        const clientAddress = clientAddressOf(req.socket.remoteAddress, req.headers['x-forwarded-for']?.toString(), config.trustedProxies);
+        return void functions.handle(req, res, { ...fn, clientAddress }).then(() => config.logRequests && log(`${req.method} ${loggedTarget(req.url ?? '/')} ${res.statusCode} ${Date.now() - started} ms`));
+      }
+      if (req.method === 'OPTIONS') return send(204, preflightHeaders(req.headers['access-control-request-headers']));
       let url: URL;
       try {
         url = new URL(req.url ?? '/', 'http://localhost');
@@ -254,7 +264,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     server.keepAliveTimeout = KEEP_ALIVE_MS;
     server.headersTimeout = KEEP_ALIVE_MS + 1000;
     server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
-      if (socket.writable) socket.end(unparsedRequestAnswer(error.code));
+      if (socket.writable) socket.end(unparsedRequestAnswer(error));
     });
 
     await new Promise<void>((resolve, reject) => {
@@ -264,6 +274,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     const port = (server.address() as AddressInfo).port;
     const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
     serviceUrl = `http://${shownHost}:${port}`;
+    localUrl = localServiceUrl(config.host, port);
     const warning = siteAddressWarning(config.host, config.siteUrl, serviceUrl);
     if (warning) log(warning);
     const forgetAddress = recordServiceAddress(config.dataDir, localServiceUrl(config.host, port));
@@ -291,6 +302,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         closed = true;
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
+        await functions.close();
         await webhooks.stop();
         await backups.stop();
         await database.close();

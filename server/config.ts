@@ -44,6 +44,8 @@ export interface ServerConfig {
   restAggregatesEnabled: boolean;
   restPlanEnabled: boolean;
   restTxEnd: TxEnd;
+  /** A function run before each REST request, `fn` or `schema.fn` (PostgREST's db-pre-request). */
+  restPreRequest: string | null;
   demoEmail: string;
   demoPassword: string;
   smtpUrl: string | null;
@@ -56,6 +58,16 @@ export interface ServerConfig {
   /** How many daily and weekly backups of each kind the backups folder keeps. */
   backupKeepDaily: number;
   backupKeepWeekly: number;
+  /** The project's edge functions (`supabase/functions`); its config.toml is the folder beside it. */
+  functionsDir: string;
+  /** The functions' secrets, KEY=value lines (not committed); missing is no secrets. */
+  functionsSecretsFile: string;
+  /** A function call without an answer after this long gets 504, as a hosted project's idle timeout. */
+  functionsTimeoutMs: number;
+  /** Heap of each function's Deno process, in MB, as a hosted worker's memory limit. */
+  functionsMemoryMb: number;
+  /** Restart a function when its files change. */
+  functionsWatch: boolean;
 }
 
 
@@ -123,6 +135,17 @@ function authSettings(env: NodeJS.ProcessEnv): AuthSettings {
   };
 }
 
+function functionSettings(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'functionsDir' | 'functionsSecretsFile' | 'functionsTimeoutMs' | 'functionsMemoryMb' | 'functionsWatch'> {
+  const functionsDir = path.resolve(textSetting(env, 'FUNCTIONS_DIR') ?? path.join(projectRoot, 'supabase', 'functions'));
+  return {
+    functionsDir,
+    functionsSecretsFile: path.resolve(textSetting(env, 'FUNCTIONS_SECRETS_FILE') ?? path.join(functionsDir, '.env')),
+    functionsTimeoutMs: intSetting(env, 'FUNCTIONS_TIMEOUT_MS', 150_000),
+    functionsMemoryMb: intSetting(env, 'FUNCTIONS_MEMORY_MB', 256),
+    functionsWatch: booleanSetting(env, 'FUNCTIONS_WATCH'),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: intSetting(env, 'PORT', 8787),
@@ -149,11 +172,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     restAggregatesEnabled: booleanSetting(env, 'REST_DB_AGGREGATES_ENABLED'),
     restPlanEnabled: booleanSetting(env, 'REST_DB_PLAN_ENABLED'),
     restTxEnd: txEndSetting(env, 'REST_DB_TX_END'),
+    restPreRequest: textSetting(env, 'REST_DB_PRE_REQUEST'),
     demoEmail: textSetting(env, 'DEMO_EMAIL') ?? 'demo@corvane.app',
     demoPassword: textSetting(env, 'DEMO_PASSWORD') ?? 'corvane-demo',
     smtpUrl: textSetting(env, 'SMTP_URL'),
     mailFrom: textSetting(env, 'MAIL_FROM') ?? 'Corvane <no-reply@corvane.local>',
     webhookAllowPrivate: textSetting(env, 'WEBHOOK_ALLOW_PRIVATE') === 'true',
     logRequests: textSetting(env, 'LOG_REQUESTS') === 'true',
+    ...functionSettings(env),
   };
 }
