@@ -6,7 +6,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors, FontSize, Radius, Spacing } from '../../ui/theme';
+import { Colors, FontSize, Radius, Shadow, Spacing } from '../../ui/theme';
 import { useLanguage } from '../language/LanguageProvider';
 import { newReleaseOffer, subscribeToNewRelease } from './newRelease';
 
@@ -35,11 +35,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: Spacing.md,
     maxWidth: 480,
-    backgroundColor: Colors.primaryDark,
+    // A light card, so it stands apart from the dark header of the sign-in screen as from a board.
+    backgroundColor: Colors.white,
+    borderColor: Colors.primary,
+    borderWidth: 1,
     borderRadius: Radius.md,
     paddingVertical: Spacing.sm,
     paddingHorizontal: Spacing.md,
+    ...Shadow,
   },
-  text: { color: Colors.white, fontSize: FontSize.sm, flexShrink: 1 },
-  action: { color: Colors.white, fontSize: FontSize.sm, fontWeight: '700', textDecorationLine: 'underline' },
+  text: { color: Colors.primaryDark, fontSize: FontSize.sm, flexShrink: 1 },
+  action: { color: Colors.primary, fontSize: FontSize.sm, fontWeight: '700', textDecorationLine: 'underline' },
 });
