@@ -30,6 +30,8 @@ import { loadOrCreateJwtSecret, makeApiKey } from './keys';
 import { createMailer } from './mail/mailer';
 import { startWebhookWorker } from './net/worker';
 import type { WebhookWorker } from './net/worker';
+import { createRealtimeService, REALTIME_SOCKET_PATH } from './realtime/service';
+import type { RealtimeService } from './realtime/service';
 import { createRestHandler } from './rest/handler';
 import type { RestResponse } from './rest/handler';
 
@@ -40,6 +42,7 @@ export interface RunningService {
   serviceKey: string;
   jwtSecret: string;
   db: Database;
+  realtime: RealtimeService;
   /** Sends the queued chat notifications (the local stand-in for pg_net). */
   webhooks: WebhookWorker;
   close(): Promise<void>;
@@ -50,7 +53,7 @@ export interface ServiceOptions {
   log?: (line: string) => void;
 }
 
-type Prefix = 'rest' | 'auth' | 'functions';
+type Prefix = 'rest' | 'auth' | 'functions' | 'realtime';
 
 /** How long an idle keep-alive connection stays open. */
 export const KEEP_ALIVE_MS = 65_000;
@@ -59,6 +62,7 @@ export const KEEP_ALIVE_MS = 65_000;
 function errorFor(prefix: Prefix, status: number, code: string, message: string): ApiResponse {
   if (prefix === 'auth') return jsonResponse(status, { code: status, error_code: code, msg: message });
   if (prefix === 'functions') return jsonResponse(status, { error: message });
+  if (prefix === 'realtime') return jsonResponse(status, { message });
   return jsonResponse(status, { code, message, details: null, hint: null });
 }
 
@@ -110,10 +114,17 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       log,
     });
     const adminCommand = createAdminEndpoint(database, jwtSecret, config);
+    const realtime = createRealtimeService({
+      db: database,
+      verify: (token) => resolveIdentity({ authorization: `Bearer ${token}` }, jwtSecret, auth.sessionCheck),
+      limits: config.realtime,
+      timeoutMs: config.requestTimeoutMs,
+      log,
+    });
 
     async function route(req: http.IncomingMessage, url: URL): Promise<ApiResponse | RestResponse | { file: string; headers: Record<string, string> }> {
       if (isHubPath(url.pathname)) return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'));
-      const match = /^\/(rest|auth|functions)\/v1(?:\/(.*))?$/.exec(url.pathname);
+      const match = /^\/(rest|auth|functions|realtime)\/v1(?:\/(.*))?$/.exec(url.pathname);
       if (!match) {
         if (req.method !== 'GET' && req.method !== 'HEAD') return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
         const found = resolveStatic(config.webDir, url.pathname);
@@ -150,6 +161,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         if (error instanceof UnauthorizedError) return errorFor(prefix, 401, 'PGRST301', error.message);
         throw error;
       }
+      if (prefix === 'realtime') return realtime.broadcastApi({ ...apiRequest, identity });
       return rest.handle({ ...apiRequest, role: identity.role, claims: identity.claims });
     }
 
@@ -191,6 +203,16 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     // socket that closed answers "other side closed"); keep them longer than common clients do.
     server.keepAliveTimeout = KEEP_ALIVE_MS;
     server.headersTimeout = KEEP_ALIVE_MS + 1000;
+    server.on('upgrade', (req, socket, head) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(req.url ?? '/', 'http://localhost');
+      } catch {
+        // answered below
+      }
+      if (url?.pathname === REALTIME_SOCKET_PATH) return realtime.upgrade(req, socket, head, url);
+      socket.end('HTTP/1.1 404 Not Found\r\nContent-Type: application/json\r\nContent-Length: 23\r\nConnection: close\r\n\r\n{"message":"Not found"}');
+    });
     server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
       if (socket.writable) socket.end(unparsedRequestAnswer(error.code));
     });
@@ -214,10 +236,12 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       serviceKey: makeApiKey(jwtSecret, 'service_role'),
       jwtSecret,
       db: database,
+      realtime,
       webhooks,
       async close() {
         if (closed) return;
         closed = true;
+        await realtime.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await webhooks.stop();

@@ -1,0 +1,174 @@
+import type { Database } from '../db/database';
+import { matchesFilter } from './filters';
+import type { Binding, Member } from './connection';
+import type { TableCatalog, TableInfo } from './tables';
+import { visibleChanges } from './visibility';
+import type { CapturedChange, Viewer } from './visibility';
+
+/** Changes read from the capture log at a time. */
+const DRAIN_BATCH = 500;
+
+const DRAIN_SQL = `
+delete from realtime_local.changes where id in (select id from realtime_local.changes order by id limit ${DRAIN_BATCH})
+returning id, schema_name, table_name, kind, record, old_record, commit_timestamp`;
+
+function json(value: unknown): Record<string, unknown> | null {
+  if (value === null || value === undefined) return null;
+  return (typeof value === 'string' ? JSON.parse(value) : value) as Record<string, unknown>;
+}
+
+function pick(row: Record<string, unknown>, columns: string[]): Record<string, unknown> {
+  return Object.fromEntries(columns.map((column) => [column, row[column]]));
+}
+
+/**
+ * The old row as a hosted project sends it: whole only with replica identity full on a table
+ * without row-level security; otherwise the primary key, and on an update nothing unless the
+ * identity is full (the write-ahead log holds no old row then).
+ */
+export function oldRecordOf(info: TableInfo, kind: CapturedChange['kind'], old: Record<string, unknown> | null): Record<string, unknown> | null {
+  if (kind === 'INSERT' || old === null || info.replicaIdentity === 'n') return null;
+  if (info.replicaIdentity === 'f') return info.rowSecurity ? pick(old, info.primaryKey) : old;
+  return kind === 'DELETE' ? pick(old, info.primaryKey) : null;
+}
+
+function bindingMatches(binding: Binding, change: CapturedChange, old: Record<string, unknown> | null): boolean {
+  if (binding.event !== '*' && binding.event !== change.kind) return false;
+  if (binding.schema !== '*' && binding.schema !== change.info.schema) return false;
+  if (binding.table !== null && binding.table !== change.info.table) return false;
+  if (!binding.filter) return true;
+  const type = change.info.columns.find((column) => column.name === binding.filter!.column)?.type ?? 'text';
+  if (change.kind !== 'DELETE') return matchesFilter(binding.filter, change.record!, type);
+  // A delete carries only what the old row holds; a filter on another column lets it through.
+  return old !== null && binding.filter.column in old ? matchesFilter(binding.filter, old, type) : true;
+}
+
+function viewerOf(member: Member): Viewer {
+  return { key: JSON.stringify([member.identity.role, member.identity.claims]), role: member.identity.role, claims: member.identity.claims };
+}
+
+export interface ChangeFeed {
+  /** Resolves once every change committed so far has been delivered. */
+  settled(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Reads committed changes from the capture log whenever the engine says some committed, and
+ * sends each to the subscribed members whose bindings match and whose role and claims may read
+ * the row. The log is emptied as it is read, so changes committed while nobody listens (or
+ * before a restart) are not kept.
+ */
+export function startChangeFeed(options: {
+  db: Database;
+  catalog: TableCatalog;
+  subscribers: () => Iterable<Member>;
+  timeoutMs: number;
+  log: (line: string) => void;
+}): ChangeFeed {
+  const { db, catalog, subscribers, timeoutMs, log } = options;
+  let wanted = true;
+  let running: Promise<void> | null = null;
+  let stopped = false;
+
+  /** One batch from the log: how many rows it held, and the changes of tables that still exist. */
+  async function readBatch(): Promise<{ drained: number; changes: CapturedChange[] }> {
+    const { rows } = await db.asOwner((tx) => tx.query<Record<string, unknown>>(DRAIN_SQL), { timeoutMs });
+    rows.sort((a, b) => Number(a.id) - Number(b.id));
+    const changes: CapturedChange[] = [];
+    for (const row of rows) {
+      const info = await catalog.table(String(row.schema_name), String(row.table_name));
+      if (!info) continue;
+      const stamp = row.commit_timestamp instanceof Date ? row.commit_timestamp : new Date(String(row.commit_timestamp));
+      changes.push({
+        id: Number(row.id),
+        info,
+        kind: String(row.kind) as CapturedChange['kind'],
+        record: json(row.record),
+        oldRecord: json(row.old_record),
+        commitTimestamp: stamp.toISOString(),
+      });
+    }
+    return { drained: rows.length, changes };
+  }
+
+  async function deliver(changes: CapturedChange[]): Promise<void> {
+    const members = [...subscribers()];
+    if (members.length === 0 || changes.length === 0) return;
+    const olds = new Map(changes.map((change) => [change.id, oldRecordOf(change.info, change.kind, change.oldRecord)]));
+    // For each change, the members whose bindings want it and the ids of those bindings.
+    const wanted = changes.map((change) => {
+      const targets: { member: Member; ids: number[] }[] = [];
+      for (const member of members) {
+        const ids = member.bindings.filter((binding) => bindingMatches(binding, change, olds.get(change.id)!)).map((binding) => binding.id);
+        if (ids.length > 0) targets.push({ member, ids });
+      }
+      return { change, targets };
+    });
+    const viewers = new Map<string, Viewer>();
+    for (const { targets } of wanted) for (const { member } of targets) viewers.set(viewerOf(member).key, viewerOf(member));
+    const relevant = wanted.filter((entry) => entry.targets.length > 0).map((entry) => entry.change);
+    const visible = await visibleChanges(db, [...viewers.values()], relevant, timeoutMs);
+    for (const { change, targets } of wanted) {
+      const old = olds.get(change.id)!;
+      const data = {
+        schema: change.info.schema,
+        table: change.info.table,
+        commit_timestamp: change.commitTimestamp,
+        type: change.kind,
+        columns: change.info.columns,
+        errors: null,
+        ...(change.kind !== 'DELETE' && { record: change.record }),
+        ...(change.kind !== 'INSERT' && { old_record: old ?? {} }),
+      };
+      for (const { member, ids } of targets) {
+        // The member may have left, or renewed its token, while the database was asked.
+        if (member.connection.members.get(member.topic) !== member) continue;
+        if (!visible.get(viewerOf(member).key)?.has(change.id)) continue;
+        member.connection.send({ joinRef: member.joinRef, ref: null, topic: member.topic, event: 'postgres_changes', payload: { ids, data } });
+      }
+    }
+  }
+
+  async function drain(): Promise<void> {
+    while (wanted && !stopped) {
+      wanted = false;
+      for (;;) {
+        const batch = await readBatch();
+        await deliver(batch.changes);
+        if (batch.drained < DRAIN_BATCH || stopped) break;
+      }
+    }
+  }
+
+  function wake(): void {
+    wanted = true;
+    if (running || stopped) return;
+    running = drain()
+      .catch((error: unknown) => {
+        log(`[realtime] delivering changes failed: ${(error as Error)?.stack ?? String(error)}`);
+        // The batch left the log: whoever follows changes must read again what it shows.
+        for (const member of subscribers()) {
+          const payload = { extension: 'postgres_changes', status: 'error', channel: member.subTopic, message: 'Changes could not be delivered; reload what is shown.' };
+          member.connection.send({ joinRef: member.joinRef, ref: null, topic: member.topic, event: 'system', payload });
+        }
+      })
+      .finally(() => {
+        running = null;
+        if (wanted && !stopped) wake();
+      });
+  }
+
+  const unlisten = db.onChangesCommitted(wake);
+  wake();
+  return {
+    async settled() {
+      while (running) await running;
+    },
+    async stop() {
+      stopped = true;
+      unlisten();
+      await running;
+    },
+  };
+}

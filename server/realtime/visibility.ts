@@ -1,0 +1,95 @@
+import { requestPreamble } from '../db/database';
+import type { Database, RequestRole, Tx } from '../db/database';
+import { qualified, quoted } from './tables';
+import type { TableInfo } from './tables';
+
+/** A change read from the capture log, with its table's description. */
+export interface CapturedChange {
+  id: number;
+  info: TableInfo;
+  kind: 'INSERT' | 'UPDATE' | 'DELETE';
+  record: Record<string, unknown> | null;
+  oldRecord: Record<string, unknown> | null;
+  commitTimestamp: string;
+}
+
+/** Subscribers who see the same rows: one role with one set of claims. */
+export interface Viewer {
+  key: string;
+  role: RequestRole;
+  claims: Record<string, unknown>;
+}
+
+/** The role that skips row-level security, as on a hosted project. */
+const BYPASS_ROLE: RequestRole = 'service_role';
+
+/**
+ * The condition the table's read policies put on a row for `role`, as SQL over the row: the
+ * permissive ones or'ed, the restrictive ones and'ed, as PostgreSQL combines them; null when no
+ * policy lets the role read. The expressions are the catalog's own text, never a request's.
+ */
+export function readCondition(info: TableInfo, role: RequestRole): string | null {
+  const applies = info.readPolicies.filter((policy) => policy.roles.includes(role) || policy.roles.includes('public'));
+  const permissive = applies.filter((policy) => policy.permissive).map((policy) => `(${policy.using ?? 'true'})`);
+  const restrictive = applies.filter((policy) => !policy.permissive).map((policy) => `(${policy.using ?? 'true'})`);
+  if (permissive.length === 0) return null;
+  return [`(${permissive.join(' or ')})`, ...restrictive].join(' and ');
+}
+
+/** The row a change shows the subscriber: the new one, or for a delete the one that was removed. */
+function shownRow(change: CapturedChange): Record<string, unknown> {
+  return (change.kind === 'DELETE' ? change.oldRecord : change.record) ?? {};
+}
+
+/** Adds to `seen` the changes of one table the current role and claims may read. */
+async function visibleInTable(tx: Tx, role: RequestRole, info: TableInfo, changes: CapturedChange[], seen: Set<number>): Promise<void> {
+  const name = qualified(info);
+  const { rows } = await tx.query<{ allowed: boolean }>(`select has_table_privilege($1, 'SELECT') as allowed`, [name]);
+  if (!rows[0]?.allowed) return;
+  if (!info.rowSecurity || role === BYPASS_ROLE) {
+    for (const change of changes) seen.add(change.id);
+    return;
+  }
+  const condition = readCondition(info, role);
+  if (condition === null) return;
+  // Each changed row, as it was written (or, deleted, as it was), goes through the policies
+  // under the subscriber's role and claims: what it may read of the row is decided by the
+  // database, for the row the change is about, however the table stands by now.
+  const { rows: visible } = await tx.query<{ i: number | string }>(
+    `select e.i from jsonb_array_elements($1::jsonb) with ordinality as e(value, i)
+     where exists (select 1 from jsonb_populate_record(null::${name}, e.value) as ${quoted(info.table)} where ${condition})`,
+    [JSON.stringify(changes.map(shownRow))],
+  );
+  for (const row of visible) seen.add(changes[Number(row.i) - 1].id);
+}
+
+function byTable(changes: CapturedChange[]): Map<TableInfo, CapturedChange[]> {
+  const tables = new Map<TableInfo, CapturedChange[]>();
+  for (const change of changes) tables.set(change.info, [...(tables.get(change.info) ?? []), change]);
+  return tables;
+}
+
+/**
+ * Which changes each viewer may see, asked of the database in one transaction: for each viewer
+ * the transaction takes on its role and claims, as its REST requests do.
+ */
+export async function visibleChanges(db: Database, viewers: Viewer[], changes: CapturedChange[], timeoutMs: number): Promise<Map<string, Set<number>>> {
+  const tables = byTable(changes);
+  const result = new Map<string, Set<number>>();
+  if (viewers.length === 0 || changes.length === 0) return result;
+  await db.asOwner(
+    async (tx) => {
+      for (const viewer of viewers) {
+        const seen = new Set<number>();
+        const [sql, params] = requestPreamble(viewer.role, viewer.claims);
+        await tx.query(sql, params);
+        for (const [info, tableChanges] of tables) await visibleInTable(tx, viewer.role, info, tableChanges, seen);
+        // Back to the owner, which set the role for this transaction only.
+        await tx.query(`select set_config('role', 'none', true)`);
+        result.set(viewer.key, seen);
+      }
+    },
+    { timeoutMs },
+  );
+  return result;
+}
