@@ -66,6 +66,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** How often a client whose messages were dropped is checked for having caught up. */
+const CATCH_UP_CHECK_MS = 100;
+
 /** The longest a timer waits in one go. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -78,6 +81,9 @@ export class Connection {
   private joins: number[] = [];
   /** Messages dropped per topic since the client last read. */
   private dropped = new Map<string, number>();
+  private watchCatchUp: ReturnType<typeof setInterval> | undefined;
+  /** Joins still being checked, which already take a channel. */
+  private joining = new Set<string>();
   private closed = false;
 
   constructor(
@@ -103,24 +109,31 @@ export class Connection {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     if (this.ws.bufferedAmount > this.hub.limits.maxQueueBytes) {
       this.dropped.set(frame.topic, (this.dropped.get(frame.topic) ?? 0) + 1);
+      this.watchCatchUp ??= setInterval(() => this.tellDropped(), CATCH_UP_CHECK_MS);
       return;
     }
-    if (this.dropped.size > 0) {
-      const dropped = this.dropped;
-      this.dropped = new Map();
-      for (const [topic, count] of dropped) {
-        const member = this.members.get(topic);
-        if (!member) continue;
-        this.write({
-          joinRef: member.joinRef,
-          ref: null,
-          topic,
-          event: 'system',
-          payload: { extension: 'system', status: 'error', channel: member.subTopic, message: `${count} messages were dropped because the client did not read them in time; reload what is shown.` },
-        });
-      }
-    }
+    this.tellDropped();
     this.write(frame);
+  }
+
+  /** Once the client has read most of what waited, tells each channel how many messages it missed. */
+  private tellDropped(): void {
+    if (this.dropped.size === 0 || this.ws.bufferedAmount > this.hub.limits.maxQueueBytes / 2) return;
+    clearInterval(this.watchCatchUp);
+    this.watchCatchUp = undefined;
+    const dropped = this.dropped;
+    this.dropped = new Map();
+    for (const [topic, count] of dropped) {
+      const member = this.members.get(topic);
+      if (!member) continue;
+      this.write({
+        joinRef: member.joinRef,
+        ref: null,
+        topic,
+        event: 'system',
+        payload: { extension: 'system', status: 'error', channel: member.subTopic, message: `${count} messages were dropped because the client did not read them in time; reload what is shown.` },
+      });
+    }
   }
 
   private write(frame: Frame): void {
@@ -177,9 +190,11 @@ export class Connection {
       return this.reply(frame, 'error', { reason: 'ClientJoinRateLimitReached: Too many joins per second' });
     }
     this.joins.push(now);
-    if (!this.members.has(frame.topic) && this.members.size >= this.hub.limits.maxChannelsPerConnection) {
+    const taken = new Set([...this.members.keys(), ...this.joining]);
+    if (!taken.has(frame.topic) && taken.size >= this.hub.limits.maxChannelsPerConnection) {
       return this.reply(frame, 'error', { reason: 'ChannelRateLimitReached: Too many channels' });
     }
+    this.joining.add(frame.topic);
     try {
       const member = await this.memberFor(frame);
       if (this.closed) return;
@@ -194,6 +209,8 @@ export class Connection {
     } catch (error) {
       if (!(error instanceof JoinError)) throw error;
       this.reply(frame, 'error', { reason: error.message });
+    } finally {
+      this.joining.delete(frame.topic);
     }
   }
 
@@ -357,6 +374,7 @@ export class Connection {
   close(): void {
     if (this.closed) return;
     for (const member of [...this.members.values()]) this.leave(member);
+    clearInterval(this.watchCatchUp);
     this.closed = true;
   }
 
