@@ -121,11 +121,13 @@ export function startChangeFeed(options: {
         ...(change.kind !== 'DELETE' && { record: change.record }),
         ...(change.kind !== 'INSERT' && { old_record: old ?? {} }),
       };
+      const dataJson = JSON.stringify(data);
       for (const { member, ids } of targets) {
         // The member may have left, or renewed its token, while the database was asked.
         if (member.connection.members.get(member.topic) !== member) continue;
         if (!visible.get(viewerOf(member).key)?.has(change.id)) continue;
-        member.connection.send({ joinRef: member.joinRef, ref: null, topic: member.topic, event: 'postgres_changes', payload: { ids, data } });
+        const payloadJson = `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`;
+        member.connection.send({ joinRef: member.joinRef, ref: null, topic: member.topic, event: 'postgres_changes', payload: null, payloadJson });
       }
     }
   }

@@ -13,6 +13,8 @@ export interface Frame {
   topic: string;
   event: string;
   payload: unknown;
+  /** The payload's JSON when already written: one change goes to many members as the same text. */
+  payloadJson?: string;
 }
 
 export class FrameError extends Error {}
@@ -108,10 +110,11 @@ function encodeBroadcast(frame: Frame & { payload: { event: string; payload: unk
  * broadcast payload to a JSON-only connection).
  */
 export function encodeFrame(frame: Frame, vsn: Vsn): string | Buffer | null {
+  const payload = frame.payloadJson ?? JSON.stringify(frame.payload);
   if (vsn === '2.0.0') {
     if (isUserBroadcast(frame) && fitsBinary(frame)) return encodeBroadcast(frame);
-    return JSON.stringify([frame.joinRef, frame.ref, frame.topic, frame.event, frame.payload]);
+    return `[${JSON.stringify(frame.joinRef)},${JSON.stringify(frame.ref)},${JSON.stringify(frame.topic)},${JSON.stringify(frame.event)},${payload}]`;
   }
   if (isUserBroadcast(frame) && Buffer.isBuffer(frame.payload.payload)) return null;
-  return JSON.stringify({ join_ref: frame.joinRef, ref: frame.ref, topic: frame.topic, event: frame.event, payload: frame.payload });
+  return `{"join_ref":${JSON.stringify(frame.joinRef)},"ref":${JSON.stringify(frame.ref)},"topic":${JSON.stringify(frame.topic)},"event":${JSON.stringify(frame.event)},"payload":${payload}}`;
 }

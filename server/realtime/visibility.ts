@@ -1,5 +1,5 @@
 import { requestPreamble } from '../db/database';
-import type { Database, RequestRole, Tx } from '../db/database';
+import type { Database, RequestRole } from '../db/database';
 import { qualified, quoted } from './tables';
 import type { TableInfo } from './tables';
 
@@ -41,26 +41,27 @@ function shownRow(change: CapturedChange): Record<string, unknown> {
   return (change.kind === 'DELETE' ? change.oldRecord : change.record) ?? {};
 }
 
-/** Adds to `seen` the changes of one table the current role and claims may read. */
-async function visibleInTable(tx: Tx, role: RequestRole, info: TableInfo, changes: CapturedChange[], seen: Set<number>): Promise<void> {
+/**
+ * The statement that answers which of one table's changes the current role and claims may
+ * read, by their place in `changes` (from 1), or null when no policy lets the role read any.
+ */
+function visibilityQuery(role: RequestRole, info: TableInfo, changes: CapturedChange[]): [string, unknown[]] | null {
   const name = qualified(info);
-  const { rows } = await tx.query<{ allowed: boolean }>(`select has_table_privilege($1, 'SELECT') as allowed`, [name]);
-  if (!rows[0]?.allowed) return;
   if (!info.rowSecurity || role === BYPASS_ROLE) {
-    for (const change of changes) seen.add(change.id);
-    return;
+    return [`select e.i from jsonb_array_elements($1::jsonb) with ordinality as e(value, i) where has_table_privilege($2, 'SELECT')`, [JSON.stringify(changes.map(() => null)), name]];
   }
   const condition = readCondition(info, role);
-  if (condition === null) return;
+  if (condition === null) return null;
   // Each changed row, as it was written (or, deleted, as it was), goes through the policies
   // under the subscriber's role and claims: what it may read of the row is decided by the
-  // database, for the row the change is about, however the table stands by now.
-  const { rows: visible } = await tx.query<{ i: number | string }>(
+  // database, for the row the change is about, however the table stands by now. Only the
+  // table's row type is used, so the privilege is asked for explicitly.
+  return [
     `select e.i from jsonb_array_elements($1::jsonb) with ordinality as e(value, i)
-     where exists (select 1 from jsonb_populate_record(null::${name}, e.value) as ${quoted(info.table)} where ${condition})`,
-    [JSON.stringify(changes.map(shownRow))],
-  );
-  for (const row of visible) seen.add(changes[Number(row.i) - 1].id);
+     where has_table_privilege($2, 'SELECT')
+       and exists (select 1 from jsonb_populate_record(null::${name}, e.value) as ${quoted(info.table)} where ${condition})`,
+    [JSON.stringify(changes.map(shownRow)), name],
+  ];
 }
 
 function byTable(changes: CapturedChange[]): Map<TableInfo, CapturedChange[]> {
@@ -71,7 +72,8 @@ function byTable(changes: CapturedChange[]): Map<TableInfo, CapturedChange[]> {
 
 /**
  * Which changes each viewer may see, asked of the database in one transaction: for each viewer
- * the transaction takes on its role and claims, as its REST requests do.
+ * the transaction takes on its role and claims, as its REST requests do. The statements are
+ * sent all at once and answered in order, so the whole check costs one round trip.
  */
 export async function visibleChanges(db: Database, viewers: Viewer[], changes: CapturedChange[], timeoutMs: number): Promise<Map<string, Set<number>>> {
   const tables = byTable(changes);
@@ -79,15 +81,23 @@ export async function visibleChanges(db: Database, viewers: Viewer[], changes: C
   if (viewers.length === 0 || changes.length === 0) return result;
   await db.asOwner(
     async (tx) => {
+      const answers: Promise<void>[] = [];
       for (const viewer of viewers) {
         const seen = new Set<number>();
-        const [sql, params] = requestPreamble(viewer.role, viewer.claims);
-        await tx.query(sql, params);
-        for (const [info, tableChanges] of tables) await visibleInTable(tx, viewer.role, info, tableChanges, seen);
-        // Back to the owner, which set the role for this transaction only.
-        await tx.query(`select set_config('role', 'none', true)`);
         result.set(viewer.key, seen);
+        const [sql, params] = requestPreamble(viewer.role, viewer.claims);
+        answers.push(tx.query(sql, params).then(() => undefined));
+        for (const [info, tableChanges] of tables) {
+          const query = visibilityQuery(viewer.role, info, tableChanges);
+          if (!query) continue;
+          answers.push(
+            tx.query<{ i: number | string }>(query[0], query[1]).then(({ rows }) => {
+              for (const row of rows) seen.add(tableChanges[Number(row.i) - 1].id);
+            }),
+          );
+        }
       }
+      await Promise.all(answers);
     },
     { timeoutMs },
   );
