@@ -1,9 +1,15 @@
-import type { Database } from '../db/database';
+import type { Database, Tx } from '../db/database';
 import { matchesFilter } from './filters';
 import type { Binding, Member } from './connection';
 import type { TableCatalog, TableInfo } from './tables';
 import { visibleChanges } from './visibility';
 import type { CapturedChange, Viewer } from './visibility';
+
+/**
+ * How long the first change of a burst waits for the rest: under many writers, one read of the
+ * log then serves many commits instead of a transaction each beside the requests.
+ */
+const GATHER_MS = 10;
 
 /** Changes read from the capture log at a time. */
 const DRAIN_BATCH = 500;
@@ -43,6 +49,13 @@ function bindingMatches(binding: Binding, change: CapturedChange, old: Record<st
   return old !== null && binding.filter.column in old ? matchesFilter(binding.filter, old, type) : true;
 }
 
+interface Route {
+  change: CapturedChange;
+  /** The old row as sent (see oldRecordOf). */
+  old: Record<string, unknown> | null;
+  targets: { member: Member; ids: number[] }[];
+}
+
 function viewerOf(member: Member): Viewer {
   return { key: JSON.stringify([member.identity.role, member.identity.claims]), role: member.identity.role, claims: member.identity.claims };
 }
@@ -71,82 +84,90 @@ export function startChangeFeed(options: {
   let running: Promise<void> | null = null;
   let stopped = false;
 
-  /** One batch from the log: how many rows it held, and the changes of tables that still exist. */
-  async function readBatch(): Promise<{ drained: number; changes: CapturedChange[] }> {
-    const { rows } = await db.asOwner((tx) => tx.query<Record<string, unknown>>(DRAIN_SQL), { timeoutMs });
-    rows.sort((a, b) => Number(a.id) - Number(b.id));
-    const changes: CapturedChange[] = [];
-    for (const row of rows) {
-      const info = await catalog.table(String(row.schema_name), String(row.table_name));
-      if (!info) continue;
-      const stamp = row.commit_timestamp instanceof Date ? row.commit_timestamp : new Date(String(row.commit_timestamp));
-      changes.push({
-        id: Number(row.id),
-        info,
-        kind: String(row.kind) as CapturedChange['kind'],
-        record: json(row.record),
-        oldRecord: json(row.old_record),
-        commitTimestamp: stamp.toISOString(),
-      });
-    }
-    return { drained: rows.length, changes };
+  async function capturedChange(tx: Tx, row: Record<string, unknown>): Promise<CapturedChange | null> {
+    const info = await catalog.table(String(row.schema_name), String(row.table_name), tx);
+    if (!info) return null;
+    const stamp = row.commit_timestamp instanceof Date ? row.commit_timestamp : new Date(String(row.commit_timestamp));
+    return {
+      id: Number(row.id),
+      info,
+      kind: String(row.kind) as CapturedChange['kind'],
+      record: json(row.record),
+      oldRecord: json(row.old_record),
+      commitTimestamp: stamp.toISOString(),
+    };
   }
 
-  async function deliver(changes: CapturedChange[]): Promise<void> {
-    const members = [...subscribers()];
-    if (members.length === 0 || changes.length === 0) return;
-    const olds = new Map(changes.map((change) => [change.id, oldRecordOf(change.info, change.kind, change.oldRecord)]));
-    // For each change, the members whose bindings want it and the ids of those bindings.
-    const wanted = changes.map((change) => {
-      const targets: { member: Member; ids: number[] }[] = [];
+  /** For each change, the members whose bindings want it and the ids of those bindings. */
+  function routesOf(changes: CapturedChange[], members: Member[]): Route[] {
+    return changes.map((change) => {
+      const old = oldRecordOf(change.info, change.kind, change.oldRecord);
+      const targets: Route['targets'] = [];
       for (const member of members) {
-        const ids = member.bindings.filter((binding) => bindingMatches(binding, change, olds.get(change.id)!)).map((binding) => binding.id);
+        const ids = member.bindings.filter((binding) => bindingMatches(binding, change, old)).map((binding) => binding.id);
         if (ids.length > 0) targets.push({ member, ids });
       }
-      return { change, targets };
+      return { change, old, targets };
     });
-    const viewers = new Map<string, Viewer>();
-    for (const { targets } of wanted) for (const { member } of targets) viewers.set(viewerOf(member).key, viewerOf(member));
-    const relevant = wanted.filter((entry) => entry.targets.length > 0).map((entry) => entry.change);
-    const visible = await visibleChanges(db, [...viewers.values()], relevant, timeoutMs);
-    for (const { change, targets } of wanted) {
-      const old = olds.get(change.id)!;
-      const data = {
-        schema: change.info.schema,
-        table: change.info.table,
-        commit_timestamp: change.commitTimestamp,
-        type: change.kind,
-        columns: change.info.columns,
-        errors: null,
-        ...(change.kind !== 'DELETE' && { record: change.record }),
-        ...(change.kind !== 'INSERT' && { old_record: old ?? {} }),
-      };
-      const dataJson = JSON.stringify(data);
-      for (const { member, ids } of targets) {
-        // The member may have left, or renewed its token, while the database was asked.
-        if (member.connection.members.get(member.topic) !== member) continue;
-        if (!visible.get(viewerOf(member).key)?.has(change.id)) continue;
-        const payloadJson = `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`;
-        member.connection.send({ joinRef: member.joinRef, ref: null, topic: member.topic, event: 'postgres_changes', payload: null, payloadJson });
-      }
+  }
+
+  /**
+   * One batch: taken from the log, routed, and checked against each subscriber's policies, all
+   * in one transaction (one turn of the embedded engine). Sent only once that has committed.
+   */
+  async function nextBatch(): Promise<number> {
+    const members = [...subscribers()];
+    const { drained, routes, visible } = await db.asOwner(
+      async (tx) => {
+        const { rows } = await tx.query<Record<string, unknown>>(DRAIN_SQL);
+        if (members.length === 0) return { drained: rows.length, routes: [], visible: new Map<string, Set<number>>() };
+        rows.sort((a, b) => Number(a.id) - Number(b.id));
+        const changes = (await Promise.all(rows.map((row) => capturedChange(tx, row)))).filter((change): change is CapturedChange => change !== null);
+        const routed = routesOf(changes, members).filter((route) => route.targets.length > 0);
+        const viewers = new Map<string, Viewer>();
+        for (const { targets } of routed) for (const { member } of targets) viewers.set(viewerOf(member).key, viewerOf(member));
+        const checked = await visibleChanges(tx, [...viewers.values()], routed.map((route) => route.change));
+        return { drained: rows.length, routes: routed, visible: checked };
+      },
+      { timeoutMs },
+    );
+    for (const route of routes) send(route, visible);
+    return drained;
+  }
+
+  function send({ change, old, targets }: Route, visible: Map<string, Set<number>>): void {
+    const data = {
+      schema: change.info.schema,
+      table: change.info.table,
+      commit_timestamp: change.commitTimestamp,
+      type: change.kind,
+      columns: change.info.columns,
+      errors: null,
+      ...(change.kind !== 'DELETE' && { record: change.record }),
+      ...(change.kind !== 'INSERT' && { old_record: old ?? {} }),
+    };
+    const dataJson = JSON.stringify(data);
+    for (const { member, ids } of targets) {
+      // The member may have left, or renewed its token, while the database was asked.
+      if (member.connection.members.get(member.topic) !== member) continue;
+      if (!visible.get(viewerOf(member).key)?.has(change.id)) continue;
+      const payloadJson = `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`;
+      member.connection.send({ joinRef: member.joinRef, ref: null, topic: member.topic, event: 'postgres_changes', payload: null, payloadJson });
     }
   }
 
   async function drain(): Promise<void> {
     while (wanted && !stopped) {
       wanted = false;
-      for (;;) {
-        const batch = await readBatch();
-        await deliver(batch.changes);
-        if (batch.drained < DRAIN_BATCH || stopped) break;
-      }
+      while ((await nextBatch()) === DRAIN_BATCH && !stopped);
     }
   }
 
   function wake(): void {
     wanted = true;
     if (running || stopped) return;
-    running = drain()
+    running = new Promise((resolve) => setTimeout(resolve, GATHER_MS))
+      .then(drain)
       .catch((error: unknown) => {
         log(`[realtime] delivering changes failed: ${(error as Error)?.stack ?? String(error)}`);
         // The batch left the log: whoever follows changes must read again what it shows.

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database';
+import type { Database, Tx } from '../db/database';
 
 /** What delivery needs to know of a published table, read from the catalog. */
 export interface TableInfo {
@@ -46,8 +46,8 @@ function parsed(value: unknown): unknown {
 export function createTableCatalog(db: Database, ttlMs = 30_000) {
   const cache = new Map<string, { info: TableInfo | null; at: number }>();
 
-  async function read(schema: string, table: string | null): Promise<TableInfo[]> {
-    const { rows } = await db.asOwner((tx) => tx.query<Record<string, unknown>>(TABLE_SQL, [schema, table]));
+  async function read(schema: string, table: string | null, tx?: Tx): Promise<TableInfo[]> {
+    const { rows } = tx ? await tx.query<Record<string, unknown>>(TABLE_SQL, [schema, table]) : await db.asOwner((owner) => owner.query<Record<string, unknown>>(TABLE_SQL, [schema, table]));
     return rows.map((row) => ({
       schema: String(row.schema),
       table: String(row.table),
@@ -60,18 +60,14 @@ export function createTableCatalog(db: Database, ttlMs = 30_000) {
   }
 
   return {
-    /** The table, or null when the schema has no such table. */
-    async table(schema: string, table: string): Promise<TableInfo | null> {
+    /** The table, or null when the schema has no such table; read in `tx` when given. */
+    async table(schema: string, table: string, tx?: Tx): Promise<TableInfo | null> {
       const key = `${schema}\u0000${table}`;
       const hit = cache.get(key);
       if (hit && Date.now() - hit.at < ttlMs) return hit.info;
-      const [info = null] = await read(schema, table);
+      const [info = null] = await read(schema, table, tx);
       cache.set(key, { info, at: Date.now() });
       return info;
-    },
-    /** Every table of a schema (a subscription to a whole schema checks its filter against each). */
-    async schemaTables(schema: string): Promise<TableInfo[]> {
-      return read(schema, null);
     },
   };
 }

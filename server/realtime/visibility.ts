@@ -1,5 +1,5 @@
 import { requestPreamble } from '../db/database';
-import type { Database, RequestRole } from '../db/database';
+import type { RequestRole, Tx } from '../db/database';
 import { qualified, quoted } from './tables';
 import type { TableInfo } from './tables';
 
@@ -71,35 +71,31 @@ function byTable(changes: CapturedChange[]): Map<TableInfo, CapturedChange[]> {
 }
 
 /**
- * Which changes each viewer may see, asked of the database in one transaction: for each viewer
- * the transaction takes on its role and claims, as its REST requests do. The statements are
- * sent all at once and answered in order, so the whole check costs one round trip.
+ * Which changes each viewer may see, asked of the database in the owner's transaction `tx`,
+ * which takes on each viewer's role and claims in turn, as its REST requests do (nothing after
+ * this may need the owner's rights). The statements are sent all at once and answered in order,
+ * so the whole check costs one round trip.
  */
-export async function visibleChanges(db: Database, viewers: Viewer[], changes: CapturedChange[], timeoutMs: number): Promise<Map<string, Set<number>>> {
+export async function visibleChanges(tx: Tx, viewers: Viewer[], changes: CapturedChange[]): Promise<Map<string, Set<number>>> {
   const tables = byTable(changes);
   const result = new Map<string, Set<number>>();
   if (viewers.length === 0 || changes.length === 0) return result;
-  await db.asOwner(
-    async (tx) => {
-      const answers: Promise<void>[] = [];
-      for (const viewer of viewers) {
-        const seen = new Set<number>();
-        result.set(viewer.key, seen);
-        const [sql, params] = requestPreamble(viewer.role, viewer.claims);
-        answers.push(tx.query(sql, params).then(() => undefined));
-        for (const [info, tableChanges] of tables) {
-          const query = visibilityQuery(viewer.role, info, tableChanges);
-          if (!query) continue;
-          answers.push(
-            tx.query<{ i: number | string }>(query[0], query[1]).then(({ rows }) => {
-              for (const row of rows) seen.add(tableChanges[Number(row.i) - 1].id);
-            }),
-          );
-        }
-      }
-      await Promise.all(answers);
-    },
-    { timeoutMs },
-  );
+  const answers: Promise<void>[] = [];
+  for (const viewer of viewers) {
+    const seen = new Set<number>();
+    result.set(viewer.key, seen);
+    const [sql, params] = requestPreamble(viewer.role, viewer.claims);
+    answers.push(tx.query(sql, params).then(() => undefined));
+    for (const [info, tableChanges] of tables) {
+      const query = visibilityQuery(viewer.role, info, tableChanges);
+      if (!query) continue;
+      answers.push(
+        tx.query<{ i: number | string }>(query[0], query[1]).then(({ rows }) => {
+          for (const row of rows) seen.add(tableChanges[Number(row.i) - 1].id);
+        }),
+      );
+    }
+  }
+  await Promise.all(answers);
   return result;
 }
