@@ -37,6 +37,9 @@ function listenerSet<T extends unknown[]>() {
 
 const LiveUpdatesContext = createContext<LiveUpdates>({ status: 'off', onChange: () => () => undefined, onStale: () => () => undefined });
 
+/** For tests of the hooks that use live updates, which hand them a subscription of their own. */
+export const LiveUpdatesContextForTests = LiveUpdatesContext;
+
 export function LiveUpdatesProvider({ children, client = supabase }: { children: React.ReactNode; client?: BackendClient }) {
   const { profile } = useAuth();
   const demo = useDemoData();
