@@ -1,7 +1,8 @@
 import type { Database, Tx } from '../db/database';
 import { matchesFilter } from './filters';
 import type { Binding, Member } from './connection';
-import type { TableCatalog, TableInfo } from './tables';
+import { readTable } from './tables';
+import type { TableInfo } from './tables';
 import { visibleChanges } from './visibility';
 import type { CapturedChange, Viewer } from './visibility';
 
@@ -74,18 +75,29 @@ export interface ChangeFeed {
  */
 export function startChangeFeed(options: {
   db: Database;
-  catalog: TableCatalog;
   subscribers: () => Iterable<Member>;
   timeoutMs: number;
   log: (line: string) => void;
 }): ChangeFeed {
-  const { db, catalog, subscribers, timeoutMs, log } = options;
+  const { db, subscribers, timeoutMs, log } = options;
   let wanted = true;
   let running: Promise<void> | null = null;
   let stopped = false;
 
-  async function capturedChange(tx: Tx, row: Record<string, unknown>): Promise<CapturedChange | null> {
-    const info = await catalog.table(String(row.schema_name), String(row.table_name), tx);
+  /** The changes of tables that still exist, each table read from the catalog once. */
+  async function capturedChanges(tx: Tx, rows: Record<string, unknown>[]): Promise<CapturedChange[]> {
+    const tables = new Map<string, Promise<TableInfo | null>>();
+    const infoOf = (schema: string, table: string) => {
+      const key = JSON.stringify([schema, table]);
+      if (!tables.has(key)) tables.set(key, readTable(tx, schema, table));
+      return tables.get(key)!;
+    };
+    const changes = await Promise.all(rows.map((row) => capturedChange(row, infoOf(String(row.schema_name), String(row.table_name)))));
+    return changes.filter((change): change is CapturedChange => change !== null);
+  }
+
+  async function capturedChange(row: Record<string, unknown>, table: Promise<TableInfo | null>): Promise<CapturedChange | null> {
+    const info = await table;
     if (!info) return null;
     const stamp = row.commit_timestamp instanceof Date ? row.commit_timestamp : new Date(String(row.commit_timestamp));
     return {
@@ -122,7 +134,7 @@ export function startChangeFeed(options: {
         const { rows } = await tx.query<Record<string, unknown>>(DRAIN_SQL);
         if (members.length === 0) return { drained: rows.length, routes: [], visible: new Map<string, Set<number>>() };
         rows.sort((a, b) => Number(a.id) - Number(b.id));
-        const changes = (await Promise.all(rows.map((row) => capturedChange(tx, row)))).filter((change): change is CapturedChange => change !== null);
+        const changes = await capturedChanges(tx, rows);
         const routed = routesOf(changes, members).filter((route) => route.targets.length > 0);
         const viewers = new Map<string, Viewer>();
         for (const { targets } of routed) for (const { member } of targets) viewers.set(viewerOf(member).key, viewerOf(member));

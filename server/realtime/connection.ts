@@ -6,7 +6,8 @@ import type { RowFilter } from './filters';
 import { decodeFrame, encodeFrame, FrameError } from './frames';
 import type { Frame, Vsn } from './frames';
 import type { RealtimeLimits } from './limits';
-import type { TableCatalog } from './tables';
+import type { TableInfo } from './tables';
+
 
 export const CHANGE_EVENTS = ['*', 'INSERT', 'UPDATE', 'DELETE'] as const;
 export type ChangeEvent = (typeof CHANGE_EVENTS)[number];
@@ -42,7 +43,8 @@ export interface Member {
 /** What a connection asks of the service it belongs to. */
 export interface Hub {
   limits: RealtimeLimits;
-  catalog: TableCatalog;
+  /** The table's description, or null when there is none (see readTable). */
+  table(schema: string, table: string): Promise<TableInfo | null>;
   verify(token: string): Promise<RequestIdentity>;
   privateAccess(identity: RequestIdentity, subTopic: string): Promise<{ read: boolean; write: boolean }>;
   added(member: Member): void;
@@ -275,7 +277,7 @@ export class Connection {
         }
       }
       if (table !== null && asked.schema !== '*') {
-        const info = await this.hub.catalog.table(asked.schema, table);
+        const info = await this.hub.table(asked.schema, table);
         if (!info) throw new JoinError(`Unable to subscribe to changes with given parameters: no table ${asked.schema}.${table}.`);
         if (filter) {
           const column = info.columns.find((candidate) => candidate.name === filter!.column);

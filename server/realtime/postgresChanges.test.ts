@@ -117,6 +117,31 @@ describeEngines('postgres_changes', (service) => {
     }
   });
 
+  test("old rows as a hosted project gives them for the table's replica identity", async () => {
+    const client = clientFor(service().tokenFor(councilor));
+    const cases: { table: 'rt_probe' | 'rt_owned'; identity: 'default' | 'full'; updateOld: Record<string, unknown>; deleteOld: Record<string, unknown> }[] = [
+      { table: 'rt_probe', identity: 'default', updateOld: {}, deleteOld: { id: 300 } },
+      { table: 'rt_probe', identity: 'full', updateOld: { id: 300, n: 1, label: 'before', at: null, flag: null }, deleteOld: { id: 300, n: 2, label: 'after', at: null, flag: null } },
+      // Under row-level security the old row is cut to its key, whatever the identity.
+      { table: 'rt_owned', identity: 'full', updateOld: { id: 300 }, deleteOld: { id: 300 } },
+    ];
+    for (const entry of cases) {
+      await service().sql(`alter table public.${entry.table} replica identity ${entry.identity}`);
+      const listened = await listenToChanges(client, `identity-${entry.table}-${entry.identity}`, [{ event: '*', schema: 'public', table: entry.table }]);
+      if (entry.table === 'rt_probe') await service().sql(`insert into public.rt_probe (id, n, label) values (300, 1, 'before')`);
+      else await service().sql(`insert into public.rt_owned (id, owner, label) values (300, $1, 'before')`, [councilor]);
+      await service().sql(`update public.${entry.table} set label = 'after' where id = 300`);
+      if (entry.table === 'rt_probe') await service().sql(`update public.rt_probe set n = 2 where id = 300`);
+      await service().sql(`delete from public.${entry.table} where id = 300`);
+      const events = await listened.waitFor(entry.table === 'rt_probe' ? 4 : 3);
+      const [updated, deleted] = [events[1], events.at(-1)!];
+      const name = `${entry.table} ${entry.identity}`;
+      assert.deepEqual(updated.old, entry.updateOld, name);
+      assert.deepEqual(deleted.old, entry.deleteOld, name);
+      await service().sql(`alter table public.${entry.table} replica identity default`);
+    }
+  });
+
   test('a rolled-back transaction sends nothing; the next commit arrives alone', async () => {
     const client = clientFor(service().tokenFor(president));
     const probe = await listenToChanges(client, 'rollback', [{ event: '*', schema: 'public', table: 'rt_probe' }]);

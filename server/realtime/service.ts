@@ -12,7 +12,7 @@ import { VSNS } from './frames';
 import type { Frame, Vsn } from './frames';
 import type { RealtimeLimits } from './limits';
 import { TopicPresence } from './presence';
-import { createTableCatalog } from './tables';
+import { readTable } from './tables';
 
 export const REALTIME_SOCKET_PATH = '/realtime/v1/websocket';
 
@@ -36,7 +36,6 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string, message: 
  */
 export function createRealtimeService(options: RealtimeOptions) {
   const { db, verify, limits, timeoutMs, log } = options;
-  const catalog = createTableCatalog(db);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
   const connections = new Set<Connection>();
   const channels = new Map<string, Set<Member>>();
@@ -58,7 +57,7 @@ export function createRealtimeService(options: RealtimeOptions) {
 
   const hub: Hub = {
     limits,
-    catalog,
+    table: (schema, table) => db.asOwner((tx) => readTable(tx, schema, table), { timeoutMs }),
     verify,
     privateAccess: (identity, subTopic) => privateChannelAccess(db, identity, subTopic, timeoutMs),
     added(member) {
@@ -97,7 +96,7 @@ export function createRealtimeService(options: RealtimeOptions) {
     log,
   };
 
-  const feed = startChangeFeed({ db, catalog, subscribers: () => subscribers, timeoutMs, log });
+  const feed = startChangeFeed({ db, subscribers: () => subscribers, timeoutMs, log });
 
   /** Takes a socket upgrade at /realtime/v1/websocket: the API key must verify before it opens. */
   async function upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer, url: URL): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Database, Tx } from '../db/database';
+import type { Tx } from '../db/database';
 
 /** What delivery needs to know of a published table, read from the catalog. */
 export interface TableInfo {
@@ -24,7 +24,7 @@ select n.nspname as schema, c.relname as table, c.relrowsecurity as row_security
   coalesce((select json_agg(json_build_object('permissive', p.permissive = 'PERMISSIVE', 'roles', p.roles, 'using', p.qual))
     from pg_policies p where p.schemaname = n.nspname and p.tablename = c.relname and p.cmd in ('ALL', 'SELECT')), '[]') as read_policies
 from pg_class c join pg_namespace n on n.oid = c.relnamespace
-where c.relkind in ('r', 'p') and n.nspname = $1 and ($2::text is null or c.relname = $2)`;
+where c.relkind in ('r', 'p') and n.nspname = $1 and c.relname = $2`;
 
 /** Quotes a name the catalog gave, for SQL text. */
 export function quoted(name: string): string {
@@ -40,36 +40,21 @@ function parsed(value: unknown): unknown {
 }
 
 /**
- * The tables' descriptions, kept for a while: the schema changes only with a migration, and
- * delivery looks a table up for every change.
+ * The table's description as the catalog holds it now, or null when there is no such table.
+ * Never kept between batches: a policy or replica identity changed by a migration applies to
+ * the next change.
  */
-export function createTableCatalog(db: Database, ttlMs = 30_000) {
-  const cache = new Map<string, { info: TableInfo | null; at: number }>();
-
-  async function read(schema: string, table: string | null, tx?: Tx): Promise<TableInfo[]> {
-    const { rows } = tx ? await tx.query<Record<string, unknown>>(TABLE_SQL, [schema, table]) : await db.asOwner((owner) => owner.query<Record<string, unknown>>(TABLE_SQL, [schema, table]));
-    return rows.map((row) => ({
-      schema: String(row.schema),
-      table: String(row.table),
-      columns: parsed(row.columns) as TableInfo['columns'],
-      primaryKey: parsed(row.primary_key) as string[],
-      rowSecurity: row.row_security === true,
-      replicaIdentity: String(row.replica_identity) as TableInfo['replicaIdentity'],
-      readPolicies: parsed(row.read_policies) as TableInfo['readPolicies'],
-    }));
-  }
-
+export async function readTable(tx: Tx, schema: string, table: string): Promise<TableInfo | null> {
+  const { rows } = await tx.query<Record<string, unknown>>(TABLE_SQL, [schema, table]);
+  const row = rows[0];
+  if (!row) return null;
   return {
-    /** The table, or null when the schema has no such table; read in `tx` when given. */
-    async table(schema: string, table: string, tx?: Tx): Promise<TableInfo | null> {
-      const key = `${schema}\u0000${table}`;
-      const hit = cache.get(key);
-      if (hit && Date.now() - hit.at < ttlMs) return hit.info;
-      const [info = null] = await read(schema, table, tx);
-      cache.set(key, { info, at: Date.now() });
-      return info;
-    },
+    schema: String(row.schema),
+    table: String(row.table),
+    columns: parsed(row.columns) as TableInfo['columns'],
+    primaryKey: parsed(row.primary_key) as string[],
+    rowSecurity: row.row_security === true,
+    replicaIdentity: String(row.replica_identity) as TableInfo['replicaIdentity'],
+    readPolicies: parsed(row.read_policies) as TableInfo['readPolicies'],
   };
 }
-
-export type TableCatalog = ReturnType<typeof createTableCatalog>;
