@@ -194,6 +194,34 @@ describe('live boards across browsers', { skip }, () => {
     });
   }
 
+  it('demo mode opens no connection; a leader working on the stake opens one', async () => {
+    const sockets = async (page: Page) => {
+      const opened: string[] = [];
+      page.on('websocket', (socket) => opened.push(new URL(socket.url()).pathname));
+      return opened;
+    };
+    const context = await browser.newContext({ viewport: { width: PHONE, height: 844 } });
+    const demo = await context.newPage();
+    const demoSockets = await sockets(demo);
+    await demo.goto(app.url);
+    await byTestId(demo, 'screen-Login').waitFor();
+    await demo.getByRole('button', { name: en['login.tryDemo'] }).click();
+    await byTestId(demo, 'screen-Login').waitFor({ state: 'detached' });
+    await demo.goto(`${app.url}/board`);
+    await byTestId(demo, 'screen-PresidencyMain').waitFor();
+    await demo.waitForTimeout(1500);
+    assert.deepEqual(demoSockets, []);
+    await context.close();
+
+    const leader = await signedInPage(PHONE, COUNSELOR, 'board');
+    const leaderSockets = await sockets(leader);
+    await leader.reload();
+    await byTestId(leader, 'screen-PresidencyMain').waitFor();
+    for (let i = 0; i < 50 && leaderSockets.length === 0; i++) await leader.waitForTimeout(100);
+    assert.deepEqual(leaderSockets, ['/realtime/v1/websocket']);
+    await leader.context().close();
+  });
+
   it('left no page errors', () => {
     assert.deepEqual(pageErrors, []);
   });
