@@ -181,7 +181,7 @@ describe('live boards across browsers', { skip }, () => {
         await page.waitForTimeout(500);
         await page.context().setOffline(true);
         await page.evaluate(() => window.dispatchEvent(new Event('offline')));
-        await byTestId(page, 'live-updates-status').waitFor({ timeout: 60_000 });
+        await byTestId(page, 'live-updates-status').waitFor({ timeout: 15_000 });
         assert.match(await byTestId(page, 'live-updates-status').innerText(), new RegExp(texts['live.notConnected']));
         await shot(page, `not-connected-${width}-${language}`);
         const missed = await addCard({ stage: 'ideas', member_name: `Sister Drop ${width} ${language}` });

@@ -46,6 +46,8 @@ export function LiveUpdatesProvider({ children, client = supabase }: { children:
   const wanted = profile?.status === 'approved' && !demo;
   const userId = profile?.id ?? null;
   const [status, setStatus] = useState<LiveUpdates['status']>('off');
+  // The browser knows at once that it lost the network; the socket notices only at a heartbeat.
+  const [offline, setOffline] = useState(false);
   const changes = useRef(listenerSet<[LiveChange]>()).current;
   const stale = useRef(listenerSet<[]>()).current;
 
@@ -65,15 +67,27 @@ export function LiveUpdatesProvider({ children, client = supabase }: { children:
       if (state === 'active' && last !== 'active') stale.call();
       last = state;
     });
-    const online = () => stale.call();
-    if (Platform.OS === 'web' && typeof window !== 'undefined') window.addEventListener('online', online);
+    const web = Platform.OS === 'web' && typeof window !== 'undefined';
+    const online = () => {
+      setOffline(false);
+      stale.call();
+    };
+    const lost = () => setOffline(true);
+    if (web) {
+      window.addEventListener('online', online);
+      window.addEventListener('offline', lost);
+    }
     return () => {
       subscription.remove();
-      if (Platform.OS === 'web' && typeof window !== 'undefined') window.removeEventListener('online', online);
+      if (web) {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', lost);
+      }
     };
   }, [stale]);
 
-  const value = useMemo<LiveUpdates>(() => ({ status, onChange: changes.add, onStale: stale.add }), [status, changes, stale]);
+  const shown = offline && status !== 'off' ? 'down' : status;
+  const value = useMemo<LiveUpdates>(() => ({ status: shown, onChange: changes.add, onStale: stale.add }), [shown, changes, stale]);
   return <LiveUpdatesContext.Provider value={value}>{children}</LiveUpdatesContext.Provider>;
 }
 
