@@ -13,7 +13,7 @@ import { artifactPath, chromiumUnavailable, launchChromium } from './support/chr
 import { startApp, type RunningApp } from './support/startApp';
 import { isBlocking } from './gallery/axe';
 import { photograph } from './gallery/photograph';
-import { seedStake, type SeededStake } from './gallery/seed';
+import { GALLERY_SERVICE_ENV, seedStake, type SeededStake } from './gallery/seed';
 import { VIEWS } from './gallery/views';
 
 const skip = chromiumUnavailable();
@@ -26,7 +26,7 @@ describe('every screen in a browser', { skip }, () => {
 
   before(async () => {
     fs.mkdirSync(outDir, { recursive: true });
-    app = await startApp();
+    app = await startApp({ env: GALLERY_SERVICE_ENV });
     stake = await seedStake(app);
     browser = await launchChromium();
   });

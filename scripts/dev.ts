@@ -5,10 +5,13 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { requireSupportedNode } from './supportedNode.cjs';
+
 import { loadConfig } from '../server/config';
 import { loadOrCreateJwtSecret, makeApiKey } from '../server/keys';
 import { projectRoot } from './webExport';
 
+requireSupportedNode();
 const config = loadConfig();
 const env: NodeJS.ProcessEnv = {
   ...process.env,

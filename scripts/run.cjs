@@ -10,6 +10,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const esbuild = require('esbuild');
 
+require('./supportedNode.cjs').requireSupportedNode();
+
 const root = path.resolve(__dirname, '..');
 const entry = process.argv[2];
 if (!entry) {
@@ -25,7 +27,7 @@ esbuild.buildSync({
   bundle: true,
   platform: 'node',
   format: 'cjs',
-  target: 'node20',
+  target: 'node22',
   packages: 'external',
   sourcemap: 'inline',
   logLevel: 'warning',

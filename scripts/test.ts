@@ -6,6 +6,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { requireSupportedNode } from './supportedNode.cjs';
+
+requireSupportedNode();
+
 const root = path.resolve(__dirname, '..');
 
 function findTests(dir: string): string[] {
@@ -39,7 +43,7 @@ if (!only || only === 'types') run('type check', bin('tsc'), ['--noEmit']);
 if (!only || only === 'client') run('client tests', bin('jest'), ['--ci']);
 // Client code against the real service, which each test file starts as a child process.
 if (!only || only === 'client') {
-  run('client integration tests', bin('jest'), ['--ci', '--runInBand', '--testPathPattern', '\\.integration\\.test\\.', '--testPathIgnorePatterns', '/node_modules/']);
+  run('client integration tests', bin('jest'), ['--ci', '--runInBand', '--testPathPatterns', '\\.integration\\.test\\.', '--testPathIgnorePatterns', '/node_modules/']);
 }
 const nodeTests = [...findTests('server'), ...findTests('e2e'), ...findTests('bench')];
 if ((!only || only === 'server') && nodeTests.length > 0) {

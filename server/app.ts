@@ -107,6 +107,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       jwtSecret,
       accessTokenLifetimeSeconds: config.accessTokenLifetimeSeconds,
       rateLimitPerAddress: config.authRateLimit,
+      resetMailIntervalSeconds: config.resetMailIntervalSeconds,
       requestTimeoutMs: config.requestTimeoutMs,
       siteUrl: () => config.siteUrl ?? serviceUrl,
       serviceUrl: () => serviceUrl,

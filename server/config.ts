@@ -25,6 +25,8 @@ export interface ServerConfig {
   accessTokenLifetimeSeconds: number;
   /** Sign-in, sign-up and reset-link attempts allowed per client address in five minutes. */
   authRateLimit: number;
+  /** Seconds between two reset mails to one address. */
+  resetMailIntervalSeconds: number;
   /** Reverse proxies whose X-Forwarded-For names the client address; none by default. */
   trustedProxies: string[];
   /** Per-request time limit of a database transaction. */
@@ -101,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     siteUrl: textSetting(env, 'SITE_URL'),
     accessTokenLifetimeSeconds: intSetting(env, 'JWT_EXPIRY_SECONDS', 3600),
     authRateLimit: intSetting(env, 'AUTH_RATE_LIMIT', 30),
+    resetMailIntervalSeconds: intSetting(env, 'AUTH_RESET_MAIL_INTERVAL_SECONDS', 60),
     trustedProxies: parseTrustedProxies(textSetting(env, 'TRUSTED_PROXIES')),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 10_000),
     maxBodyBytes: intSetting(env, 'MAX_BODY_BYTES', 1_000_000),

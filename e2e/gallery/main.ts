@@ -16,7 +16,7 @@ import { startApp } from '../support/startApp';
 import { IMPACTS, countByImpact, isBlocking } from './axe';
 import { indexPage, type Shot } from './indexPage';
 import { photograph } from './photograph';
-import { seedStake } from './seed';
+import { GALLERY_SERVICE_ENV, seedStake } from './seed';
 import { VIEWS } from './views';
 
 export const WIDTHS = [320, 390, 1280] as const;
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(OUT_DIR, { recursive: true });
 
   console.log('Starting the app on fresh folders…');
-  const app = await startApp();
+  const app = await startApp({ env: GALLERY_SERVICE_ENV });
   let browser: Browser | undefined;
   const shots: Shot[] = [];
   try {

@@ -35,7 +35,7 @@ function resetLinkMaker(app: RunningApp, stake: SeededStake): () => Promise<stri
   return async () => {
     const outbox = path.join(app.dataDir, 'outbox');
     const before = new Set(fs.existsSync(outbox) ? fs.readdirSync(outbox) : []);
-    // The service allows one reset mail a second per address.
+    // The gallery's service allows one reset mail a second per address (GALLERY_SERVICE_ENV).
     for (let attempt = 0; ; attempt++) {
       const { error } = await nodeClient(app, stake.anonKey).auth.resetPasswordForEmail(PRESIDENT.email, { redirectTo: `${app.url}/reset-password` });
       if (!error) break;

@@ -10,6 +10,12 @@ import type { RunningApp } from '../support/startApp';
 
 export const PASSWORD = 'gallery-pass-1';
 
+/**
+ * The service settings of a gallery run: each width and language asks for a reset link for the
+ * president, so reset mails to one address may follow each other a second apart.
+ */
+export const GALLERY_SERVICE_ENV: Record<string, string> = { AUTH_RESET_MAIL_INTERVAL_SECONDS: '1' };
+
 export interface Account {
   email: string;
   name: string;

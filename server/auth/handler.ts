@@ -25,6 +25,7 @@ export interface AuthServiceOptions {
   accessTokenLifetimeSeconds: number;
   /** Sign-in, sign-up and verify attempts per client address in five minutes. */
   rateLimitPerAddress: number;
+  resetMailIntervalSeconds: number;
   requestTimeoutMs: number;
   /** The app's public address, where reset links lead. */
   siteUrl: () => string;
@@ -81,7 +82,7 @@ function standInUser(email: string, metadata: Record<string, unknown>): UserRow 
 
 export function createAuthService(options: AuthServiceOptions): AuthService {
   const { db, log, mailer } = options;
-  const limits = createAuthLimits(options.rateLimitPerAddress);
+  const limits = createAuthLimits(options.rateLimitPerAddress, options.resetMailIntervalSeconds);
   const owner = <T>(fn: (tx: Tx) => Promise<T>) => db.asOwner(fn, { timeoutMs: options.requestTimeoutMs });
   const tokenSettings = (): TokenSettings => ({
     jwtSecret: options.jwtSecret,

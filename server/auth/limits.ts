@@ -4,22 +4,21 @@ import { AuthError } from './errors';
 /** How often each auth endpoint may be called, and the refusal when a caller goes over. */
 
 const ADDRESS_WINDOW_MS = 5 * 60_000;
-const RECOVER_WINDOW_MS = 60_000;
 
 export interface AuthLimits {
   signIn: RateLimiter;
   signUp: RateLimiter;
   verify: RateLimiter;
-  /** Per e-mail address: one reset mail a minute, so nobody floods a mailbox. */
+  /** Per e-mail address: one reset mail an interval (a minute by default), so nobody floods a mailbox. */
   recover: RateLimiter;
 }
 
-export function createAuthLimits(perAddress: number): AuthLimits {
+export function createAuthLimits(perAddress: number, resetMailIntervalSeconds: number): AuthLimits {
   return {
     signIn: new RateLimiter(perAddress, ADDRESS_WINDOW_MS),
     signUp: new RateLimiter(perAddress, ADDRESS_WINDOW_MS),
     verify: new RateLimiter(perAddress, ADDRESS_WINDOW_MS),
-    recover: new RateLimiter(1, RECOVER_WINDOW_MS),
+    recover: new RateLimiter(1, resetMailIntervalSeconds * 1000),
   };
 }
 

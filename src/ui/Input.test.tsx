@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput, type TextInputInstance } from 'react-native';
 
 import { Ionicons } from './icons';
 import { Input } from './Input';
@@ -81,7 +81,7 @@ describe('Input', () => {
   });
 
   it('hands its ref to the text field, so a form can move focus to it', () => {
-    const ref = React.createRef<TextInput>();
+    const ref = React.createRef<TextInputInstance>();
     render(<Input label="Password" ref={ref} />);
     expect(ref.current).toBe(field().instance);
   });

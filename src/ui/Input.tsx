@@ -12,6 +12,7 @@ import {
   TextInput,
   View,
   type StyleProp,
+  type TextInputInstance,
   type TextInputProps,
   type TextStyle,
   type ViewStyle,
@@ -29,7 +30,7 @@ export interface InputProps extends TextInputProps {
   onRightIconPress?: () => void;
   isPassword?: boolean;
   /** The text field itself, for moving focus to it (the next field of a form). */
-  ref?: React.Ref<TextInput>;
+  ref?: React.Ref<TextInputInstance>;
 }
 
 const ICON_SIZE = 18;

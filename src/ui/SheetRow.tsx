@@ -6,6 +6,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, Radius, Spacing } from './theme';
+import { toggleState } from './toggleState';
 
 interface SheetRowProps {
   label: string;
@@ -25,7 +26,7 @@ export function SheetRow({ label, subtitle, detail, selected, muted = false, onP
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityState={toggleState(selected)}
       aria-pressed={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.row, selected ? styles.selected : null, pressed ? styles.pressed : null]}

@@ -8,6 +8,7 @@ export { EmptyState } from './EmptyState';
 export { Input } from './Input';
 export { ProductIcon } from './ProductIcon';
 export { SheetHeaderRow, SheetRow } from './SheetRow';
+export { toggleState } from './toggleState';
 export { AlertHost } from './alert/AlertHost';
 export { showAlert } from './alert/showAlert';
 export type { AlertButton } from './alert/showAlert';

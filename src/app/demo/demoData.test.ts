@@ -2,6 +2,7 @@ import {
   buildDemoCallings,
   DEMO_WARDS,
   getDemoActiveCallings,
+  getDemoAllCallings,
   getDemoCompletedCallings,
   getDemoHCCallings,
   getDemoRejectedCallings,
@@ -121,6 +122,7 @@ describe('demo accessors', () => {
     ['council: the council stages, the ordained card included', getDemoHCCallings, [7, 8, 9, 10, 11, 12]],
     ['declined', getDemoRejectedCallings, [14]],
     ['completed', getDemoCompletedCallings, [13]],
+    ['all fifteen, in the table\'s order', getDemoAllCallings, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]],
   ])('%s', (_name, accessor, expected) => {
     expect(numbers(accessor(cards))).toEqual(expected);
   });

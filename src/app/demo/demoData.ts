@@ -137,3 +137,8 @@ export function getDemoRejectedCallings<Card extends CallingWithWard>(cards: rea
 export function getDemoCompletedCallings<Card extends CallingWithWard>(cards: readonly Card[]): Card[] {
   return cards.filter((card) => card.stage === 'complete');
 }
+
+/** Every card of the demo stake, in its order: where a demo card is looked up by id. */
+export function getDemoAllCallings<Card extends CallingWithWard>(cards: readonly Card[]): Card[] {
+  return [...cards];
+}

@@ -10,7 +10,7 @@ import { EMPTY_DETAIL, type CallingDetailData } from '../../workflow/detailReads
 import type { HCBoardData } from '../../workflow/hcBoardReads';
 import type { CallingDetail, CallingWithWard, Id, OrderedWardSummary, WardSustaining } from '../../workflow/records';
 import type { DemoStake } from './demoStake';
-import { getDemoActiveCallings, getDemoCompletedCallings, getDemoHCCallings, getDemoRejectedCallings } from './demoData';
+import { getDemoActiveCallings, getDemoAllCallings, getDemoCompletedCallings, getDemoHCCallings, getDemoRejectedCallings } from './demoData';
 
 /** A board's card: the ward without its order, no creator. */
 function boardCard({ profiles: _creator, ...card }: CallingDetail): CallingWithWard {
@@ -74,7 +74,7 @@ export function demoWardSustainings(stake: DemoStake, callingId: Id): WardSustai
 }
 
 export function demoCallingDetail(stake: DemoStake, callingId: Id): CallingDetailData {
-  const card = stake.cards.find((candidate) => candidate.id === callingId) ?? null;
+  const card = getDemoAllCallings(stake.cards).find((candidate) => candidate.id === callingId) ?? null;
   if (!card) return EMPTY_DETAIL;
   return {
     card,

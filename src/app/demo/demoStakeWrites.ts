@@ -18,7 +18,7 @@ import { canAdvanceStage, canDelete, canMoveback, canReject, getAdvanceLabel, ge
 import { isCallingType, isStageKey, stageLabel, type StageKey } from '../../workflow/vocabulary';
 import type { ProposalOutcome } from '../../workflow/proposeCalling';
 import { mayTickCouncilRow, mayTickPresidencyRow, mayTickSustaining } from '../../screens/boards/detail/detailView';
-import { DEMO_CALLING_ID_PREFIX } from './demoData';
+import { DEMO_CALLING_ID_PREFIX, getDemoAllCallings } from './demoData';
 import type { DemoStake } from './demoStake';
 
 /** The signed-in profile, whose role the rules are asked about. */
@@ -45,7 +45,7 @@ function hasRole(role: ProfileRole): role is string {
 }
 
 function cardOf(stake: DemoStake, id: Id): CallingDetail | null {
-  return stake.cards.find((card) => card.id === id) ?? null;
+  return getDemoAllCallings(stake.cards).find((card) => card.id === id) ?? null;
 }
 
 function withCard(stake: DemoStake, id: Id, patch: Partial<CallingDetail>): DemoStake {

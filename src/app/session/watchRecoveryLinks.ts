@@ -26,7 +26,7 @@ export function watchRecoveryLinks(client: SupabaseClient): () => void {
     return () => undefined;
   }
   void Linking.getInitialURL().then(
-    (url) => verify(client, url),
+    (url) => verify(client, url ?? null),
     () => undefined,
   );
   const subscription = Linking.addEventListener('url', ({ url }) => void verify(client, url));

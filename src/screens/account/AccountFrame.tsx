@@ -4,7 +4,7 @@
  * those forms share: the e-mail field, the message banners, text links and the divider.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguage } from '../../app/language/LanguageProvider';
@@ -93,7 +93,7 @@ export function submitOnEnter(busy: boolean, submit: () => unknown): EnterProps 
 }
 
 /** Enter in an earlier field moves on to the next one, keeping the keyboard up. */
-export function nextOnEnter(next: React.RefObject<TextInput | null>): EnterProps {
+export function nextOnEnter(next: React.RefObject<TextInputInstance | null>): EnterProps {
   return { returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: () => next.current?.focus() };
 }
 

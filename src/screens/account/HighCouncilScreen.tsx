@@ -11,7 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useScreenLoad } from '../../app/data/useScreenLoad';
 import { useLanguage } from '../../app/language/LanguageProvider';
 import { useSuggestionButtonRoom } from '../../app/shell/suggestionButtonRoom';
-import { BottomSheet, Colors, DisclaimerFooter, FontSize, Radius, Shadow, showAlert, Spacing } from '../../ui';
+import { BottomSheet, Colors, DisclaimerFooter, FontSize, Radius, Shadow, showAlert, Spacing, toggleState } from '../../ui';
 import { Ionicons } from '../../ui/icons';
 import { supabase } from '../../workflow/backend';
 import type { Id } from '../../workflow/records';
@@ -166,7 +166,7 @@ function MemberCard(props: MemberCardProps) {
               key={ward.id}
               testID={`ward-chip-${ward.name}`}
               accessibilityRole="button"
-              accessibilityState={{ selected: on, disabled: chipBusy }}
+              accessibilityState={toggleState(on, { disabled: chipBusy })}
               aria-pressed={on}
               disabled={chipBusy}
               onPress={() => props.onToggleWard(ward.id)}

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLanguage } from '../../app/language/LanguageProvider';
 import type { Language } from '../../app/language/lookup';
 import { Colors, FontSize, Radius, Spacing } from '../../ui/theme';
+import { toggleState } from '../../ui/toggleState';
 
 /** Each language is named in itself, the same whatever language is shown. */
 const PILLS: readonly { code: Language; label: string }[] = [
@@ -23,7 +24,7 @@ export function LanguagePills() {
             key={code}
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            accessibilityState={toggleState(selected)}
             aria-pressed={selected}
             onPress={() => setLanguage(code)}
             style={[styles.pill, selected ? styles.pillSelected : null]}

@@ -5,7 +5,7 @@
  * through `onOpen`.
  */
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, type TextInput } from 'react-native';
+import { StyleSheet, Text, type TextInputInstance } from 'react-native';
 
 import { BuildSettings } from '../../workflow/buildSettings';
 import { useLanguage } from '../../app/language/LanguageProvider';
@@ -44,7 +44,7 @@ export function LoginScreen({ onOpen, initialEmail = '' }: LoginScreenProps) {
   const [error, setError] = useState('');
   const [signingIn, setSigningIn] = useState(false);
   const [startingDemo, setStartingDemo] = useState(false);
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
   const linkRejected = useRejectedRecoveryLink();
 
   const askForNewLink = () => {

@@ -3,7 +3,7 @@
  * recovery). `onComplete` ends recovery; the root navigator then chooses where the user goes.
  */
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, type TextInput } from 'react-native';
+import { StyleSheet, Text, type TextInputInstance } from 'react-native';
 
 import { useLanguage } from '../../app/language/LanguageProvider';
 import { Button, FontSize, Input } from '../../ui';
@@ -22,7 +22,7 @@ export function ResetPasswordScreen({ onComplete }: ResetPasswordScreenProps) {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
-  const confirmationField = useRef<TextInput>(null);
+  const confirmationField = useRef<TextInputInstance>(null);
 
   const submit = async () => {
     const check = newPasswordCheck(password, confirmation);

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, FontSize, Radius, Shadow, Spacing } from '../../ui';
+import { Colors, FontSize, Radius, Shadow, Spacing, toggleState } from '../../ui';
 import { Ionicons, type IconName } from '../../ui/icons';
 
 export function Section({ label, children, testID }: { label?: string; children: React.ReactNode; testID?: string }) {
@@ -84,7 +84,7 @@ export function Segmented<Value extends string>({
             key={option.value}
             accessibilityRole="button"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected: active }}
+            accessibilityState={toggleState(active)}
             aria-pressed={active}
             onPress={() => onChange(option.value)}
             style={[styles.segment, active ? styles.segmentActive : null]}

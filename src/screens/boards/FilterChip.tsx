@@ -2,7 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Colors, FontSize, Radius, Spacing } from '../../ui';
+import { Colors, FontSize, Radius, Spacing, toggleState } from '../../ui';
 
 interface FilterChipProps {
   label: string;
@@ -19,7 +19,7 @@ export function FilterChip({ label, selected, onPress, subdued = false, accessib
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityState={toggleState(selected)}
       aria-pressed={selected}
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}

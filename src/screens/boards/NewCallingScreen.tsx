@@ -3,7 +3,7 @@
  * form keeps its values across tab switches; only a save empties it.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type HostInstance, type TextInputInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCallingsSource } from '../../app/data/useCallingsSource';
@@ -45,9 +45,9 @@ export function NewCallingScreen({ client = supabase }: NewCallingScreenProps) {
   const [wards, setWards] = useState<OrderedWardSummary[]>([]);
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const { saving, errorText, invalid, save } = useProposalSave(source, form, setForm, wards);
-  const memberField = useRef<TextInput>(null);
-  const callingField = useRef<TextInput>(null);
-  const callingPicker = useRef<View>(null);
+  const memberField = useRef<TextInputInstance>(null);
+  const callingField = useRef<TextInputInstance>(null);
+  const callingPicker = useRef<HostInstance>(null);
   const focus = useInvalidFieldFocus(invalid, { memberName: memberField, calling: showsCustomName(form) ? callingField : callingPicker });
 
   // Read once; the list is not reloaded on focus.

@@ -7,7 +7,7 @@ import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLanguage } from '../../../app/language/LanguageProvider';
-import { BottomSheet, Button, Colors, FontSize, ProductIcon, Radius, Spacing } from '../../../ui';
+import { BottomSheet, Button, Colors, FontSize, ProductIcon, Radius, Spacing, toggleState } from '../../../ui';
 import {
   canSaveEdit,
   changeFormType,
@@ -85,7 +85,7 @@ export function EditCallingSheet({ card, wards, onSave, onClose, changedElsewher
               key={type}
               testID={`edit-type-${type}`}
               accessibilityRole="button"
-              accessibilityState={{ selected }}
+              accessibilityState={toggleState(selected)}
               aria-pressed={selected}
               onPress={() => setForm((current) => changeFormType(current, type))}
               style={[styles.typeButton, selected ? styles.selected : null]}
@@ -139,7 +139,7 @@ export function EditCallingSheet({ card, wards, onSave, onClose, changedElsewher
                   key={value}
                   testID={`edit-ordination-${value}`}
                   accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  accessibilityState={toggleState(selected)}
                   aria-pressed={selected}
                   onPress={() => update({ ordination: value })}
                   style={[styles.typeButton, selected ? styles.selected : null]}

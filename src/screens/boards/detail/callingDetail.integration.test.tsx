@@ -212,7 +212,7 @@ describeWithService('the calling detail screen against the service', () => {
   beforeEach(() => {
     alerts = [];
     jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-      alerts.push({ title, message, buttons: buttons as ShownAlert['buttons'] });
+      alerts.push({ title: title ?? '', message: message ?? undefined, buttons: buttons as ShownAlert['buttons'] });
     });
   });
 

@@ -1,8 +1,8 @@
 /** The New form's own small controls: section label, picker button, choice buttons, check box. */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
-import { Colors, FontSize, ProductIcon, Radius, Spacing } from '../../../ui';
+import { Colors, FontSize, ProductIcon, Radius, Spacing, toggleState } from '../../../ui';
 import type { ProductIconKind } from '../../../ui/ProductIcon';
 
 export function SectionLabel({ children }: { children: string }) {
@@ -27,7 +27,7 @@ interface PickerButtonProps {
   accessibilityLabel: string;
   /** Marked in the error colour while a refused save is about it. */
   invalid?: boolean;
-  ref?: React.Ref<View>;
+  ref?: React.Ref<HostInstance>;
 }
 
 /** Shows the chosen value (or the placeholder) and opens its sheet. */
@@ -65,7 +65,7 @@ export function ChoiceButton({ label, selected, onPress, testID, icon }: ChoiceB
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityState={toggleState(selected)}
       aria-pressed={selected}
       testID={testID}
       style={({ pressed }) => [styles.choice, selected ? styles.choiceSelected : null, pressed ? styles.pressed : null]}

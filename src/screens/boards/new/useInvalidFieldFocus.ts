@@ -3,7 +3,7 @@
  * field is, not only above the button, which may be a screen away from it.
  */
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import type { LayoutChangeEvent, ScrollView } from 'react-native';
+import type { LayoutChangeEvent, ScrollViewInstance } from 'react-native';
 
 import { Spacing } from '../../../ui';
 import type { NewCallingField } from '../../../workflow/newCalling';
@@ -14,7 +14,7 @@ interface Focusable {
 }
 
 export function useInvalidFieldFocus(invalid: InvalidField | null, targets: Record<NewCallingField, RefObject<Focusable | null>>) {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   // Field tops within the form's column, and the column's top within the scrolled content.
   const fieldTops = useRef<Partial<Record<NewCallingField, number>>>({});
   const columnTop = useRef(0);
