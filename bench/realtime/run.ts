@@ -53,16 +53,13 @@ async function startStake(engine: Engine, databaseUrl: string | null, dataDir: s
   const jwtSecret = crypto.randomBytes(32).toString('hex');
   const service = await startServiceProcess({ DATA_DIR: dataDir, JWT_SECRET: jwtSecret, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
   const anonKey = makeApiKey(jwtSecret, 'anon');
-  const client = (token: string) =>
-    createClient(service.url, anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: ws as never },
-      global: { headers: { Authorization: `Bearer ${token}` } },
-    });
+  // Requests and the realtime connection both carry the token, as a signed-in app's do.
+  const client = (token: string) => createClient(service.url, anonKey, { accessToken: async () => token, realtime: { transport: ws as never } });
   const admin = client(makeApiKey(jwtSecret, 'service_role'));
+  const signUps = createClient(service.url, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
   const tokens: string[] = [];
   for (let i = 0; i < LEADERS; i++) {
-    const { data, error } = await client(anonKey).auth.signUp({
+    const { data, error } = await signUps.auth.signUp({
       email: `leader${i}-${engine}@bench.test`,
       password: 'bench password 1',
       options: { data: { app: 'corvane', full_name: `Leader ${i}`, role: 'stake_president' } },
@@ -88,7 +85,7 @@ async function subscribe(stake: Stake, count: number, onChange: (index: number, 
     Array.from({ length: count }, async (_, i) => {
       const token = stake.tokens[i % stake.tokens.length];
       const client = stake.client(token);
-      await client.realtime.setAuth(token);
+      await client.realtime.setAuth();
       clients.push(client);
       const channel = client
         .channel(`bench-${i}`)

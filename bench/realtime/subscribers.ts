@@ -16,11 +16,8 @@ async function main() {
   const clients = await Promise.all(
     Array.from({ length: Number(countText) }, async (_, i) => {
       const token = tokens[i % tokens.length];
-      const client = createClient(url, anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-        realtime: { transport: ws as never },
-      });
-      await client.realtime.setAuth(token);
+      const client = createClient(url, anonKey, { accessToken: async () => token, realtime: { transport: ws as never } });
+      await client.realtime.setAuth();
       const channel = client.channel(`sub-${i}`).on('postgres_changes', { event: '*', schema: 'public', table: 'callings' }, () => received++);
       await new Promise<void>((resolve, reject) => {
         channel.subscribe((status, error) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' ? reject(error ?? new Error(status)) : undefined));

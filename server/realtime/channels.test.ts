@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { describeEngines } from '../testing/service';
 import { addProbeTables, realtimeClient } from './testing/fixtures';
-import { collector, listenToChanges, subscribed } from './testing/listen';
+import { collector, listenToChanges, subscribed, withToken } from './testing/listen';
 
 type Message = { event: string; payload: Record<string, unknown> };
 
@@ -144,7 +144,7 @@ describeEngines('realtime channels', (service) => {
     const client = clientFor(service().tokenFor(president, { exp: now + 2 }));
     const probe = await listenToChanges(client, 'renewed', [{ event: 'INSERT', schema: 'public', table: 'rt_probe' }]);
     assert.equal(probe.status, 'SUBSCRIBED');
-    await client.realtime.setAuth(service().tokenFor(president));
+    await client.renewToken(service().tokenFor(president));
     await new Promise((resolve) => setTimeout(resolve, 2500));
     await service().sql('insert into public.rt_probe (id, n) values (500, 1)');
     assert.equal((await probe.waitFor(1))[0].new.id, 500);
@@ -156,6 +156,7 @@ describeEngines('realtime channels', (service) => {
       const events = collector<string>(channel);
       channel.on('system', {}, (message: { message: string; status: string }) => events.push(`${message.status}: ${message.message}`));
       channel.on('postgres_changes' as never, { event: '*', schema: 'public', table: 'rt_probe' } as never, () => events.push('change'));
+      await withToken(channel);
       const closed = new Promise<void>((resolve) => {
         channel.subscribe((status) => {
           if (status === 'CLOSED') resolve();
@@ -183,7 +184,7 @@ describeEngines('realtime channels', (service) => {
 
     const renewed = clientFor(service().tokenFor(president));
     const badRenewal = await watch(renewed, 'bad-renewal');
-    await renewed.realtime.setAuth(`${service().tokenFor(president)}x`);
+    await renewed.renewToken(`${service().tokenFor(president)}x`);
     await badRenewal.closed;
     assert.match(badRenewal.events.events.at(-1)!, /^error: InvalidJWTToken: JWT signature is invalid$/);
   });

@@ -23,12 +23,23 @@ export async function addProbeTables(service: TestService): Promise<void> {
 }
 
 /** A supabase-js client whose realtime connection speaks with the token (or the anon key). */
-export function realtimeClient(service: TestService, token?: string, vsn: '1.0.0' | '2.0.0' = '2.0.0'): SupabaseClient {
+export type RealtimeTestClient = SupabaseClient & {
+  /** Hands the connection a new token, as supabase-js does when its session is refreshed. */
+  renewToken(token: string): Promise<void>;
+};
+
+export function realtimeClient(service: TestService, token?: string, vsn: '1.0.0' | '2.0.0' = '2.0.0'): RealtimeTestClient {
+  let current = token ?? service.anonKey;
+  // The token comes from the callback, as the session's does: supabase-js asks it again on
+  // every connect and heartbeat, so a token set by hand would not last.
   const client = createClient(service.url, service.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    accessToken: async () => current,
     realtime: { transport: ws as never, vsn, heartbeatIntervalMs: 60_000 },
-    global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
   });
-  if (token) void client.realtime.setAuth(token);
-  return client;
+  return Object.assign(client, {
+    async renewToken(next: string) {
+      current = next;
+      await client.realtime.setAuth();
+    },
+  });
 }

@@ -42,8 +42,17 @@ export function collector<T>(channel: RealtimeChannel): Listened<T> & { push(eve
   };
 }
 
+/**
+ * Takes the client's token before the channel joins, as a signed-in app has it from its session:
+ * a join sent before the token is known goes as anon.
+ */
+export async function withToken(channel: RealtimeChannel): Promise<void> {
+  await channel.socket.setAuth();
+}
+
 /** Resolves with the channel's subscribe status: SUBSCRIBED, or the error it failed with. */
-export function subscribed(channel: RealtimeChannel, ms = 5000): Promise<{ status: string; error?: Error }> {
+export async function subscribed(channel: RealtimeChannel, ms = 5000): Promise<{ status: string; error?: Error }> {
+  await withToken(channel);
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve({ status: 'NO ANSWER' }), ms);
     channel.subscribe((status, error) => {

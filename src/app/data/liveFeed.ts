@@ -46,6 +46,16 @@ export function openLiveFeed(client: BackendClient, handlers: LiveFeedHandlers):
       if (message?.status === 'error') handlers.stale();
     });
     handlers.status('connecting');
+    // The session's token first: a join sent before the client has it would go as anon.
+    void client.realtime
+      .setAuth()
+      .catch(() => undefined)
+      .then(() => {
+        if (!stopped && channel === current) join(current);
+      });
+  }
+
+  function join(current: RealtimeChannel) {
     current.subscribe((state) => {
       if (stopped || channel !== current) return;
       if (state === 'SUBSCRIBED') {
