@@ -165,9 +165,6 @@ export function createRealtimeService(options: RealtimeOptions) {
     broadcastApi,
     /** Resolves once every change committed so far has been delivered. */
     settled: () => feed.settled(),
-    get connectionCount() {
-      return connections.size;
-    },
     async close(): Promise<void> {
       for (const connection of connections) connection.terminate();
       connections.clear();
