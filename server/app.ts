@@ -3,9 +3,15 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ensureDemoAccount } from './admin/demoAccount';
-import { ADMIN_COMMAND_PATH, createAdminEndpoint } from './admin/endpoint';
+import { ADMIN_COMMAND_MAX_BODY_BYTES, ADMIN_COMMAND_PATH, adminCallerRefusal, createAdminEndpoint } from './admin/endpoint';
 import { localServiceUrl, recordServiceAddress } from './admin/serviceAddress';
 import { createAuthService } from './auth/handler';
+import { recordBackup } from './admin/backup';
+import { makeBackup } from './backups/folder';
+import type { BackupEntry } from './backups/folder';
+import { startBackupSchedule } from './backups/schedule';
+import { openKeyRing } from './auth/signingKeys';
+import type { KeyRing } from './auth/signingKeys';
 import type { ServerConfig } from './config';
 import type { Database } from './db/database';
 import { lockDataFolder } from './db/lock';
@@ -13,13 +19,17 @@ import { migrate } from './db/migrate';
 import { checkFolderRelease, markFolderRelease } from './db/releaseMarker';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
-import { createSubmitSuggestion } from './functions/submitSuggestion';
+import { gatewayAnswers } from './functions/hostedErrors';
+import { createProjectFunctions } from './functions/projectFunctions';
+import { functionTarget } from './functions/runtime';
+import { createInvitations, INVITATIONS_PATH } from './hub/invitations';
 import { answerHub, isHubPath } from './hub/page';
 import { BodyError, parseJsonBody, readBody } from './http/body';
 import { clientAddressOf } from './http/clientAddress';
-import { CORS_HEADERS } from './http/cors';
+import { CORS_HEADERS, preflightHeaders } from './http/cors';
+import { answerHealth, HEALTH_PATH } from './http/health';
 import { resolveIdentity, UnauthorizedError } from './http/identity';
-import { MAX_REQUEST_HEAD_BYTES, unparsedRequestAnswer } from './http/requestHead';
+import { headTooLarge, PARSER_HEAD_BYTES, unparsedRequestAnswer } from './http/requestHead';
 import { loggedTarget } from './http/requestLog';
 import { siteAddressWarning } from './http/siteAddressWarning';
 import { resolveStatic } from './http/static';
@@ -34,6 +44,7 @@ import { createRealtimeService, REALTIME_SOCKET_PATH } from './realtime/service'
 import type { RealtimeService } from './realtime/service';
 import { createRestHandler } from './rest/handler';
 import type { RestResponse } from './rest/handler';
+import { parsePreRequest } from './rest/requestContext';
 
 export interface RunningService {
   url: string;
@@ -41,6 +52,8 @@ export interface RunningService {
   anonKey: string;
   serviceKey: string;
   jwtSecret: string;
+  /** The signing keys and the secret: what every layer verifies tokens with. */
+  keys: KeyRing;
   db: Database;
   realtime: RealtimeService;
   /** Sends the queued chat notifications (the local stand-in for pg_net). */
@@ -53,15 +66,14 @@ export interface ServiceOptions {
   log?: (line: string) => void;
 }
 
-type Prefix = 'rest' | 'auth' | 'functions' | 'realtime';
+type Prefix = 'rest' | 'auth' | 'functions' | 'hub' | 'realtime';
 
 /** How long an idle keep-alive connection stays open. */
 export const KEEP_ALIVE_MS = 65_000;
 
 /** The error shape of each interface: PostgREST's for REST, GoTrue's for auth. */
-function errorFor(prefix: Prefix, status: number, code: string, message: string): ApiResponse {
+function errorFor(prefix: Exclude<Prefix, 'functions'>, status: number, code: string, message: string): ApiResponse {
   if (prefix === 'auth') return jsonResponse(status, { code: status, error_code: code, msg: message });
-  if (prefix === 'functions') return jsonResponse(status, { error: message });
   if (prefix === 'realtime') return jsonResponse(status, { message });
   return jsonResponse(status, { code, message, details: null, hint: null });
 }
@@ -83,8 +95,20 @@ export async function startService(config: ServerConfig, options: ServiceOptions
   try {
     const folderRelease = checkFolderRelease(config.dataDir);
     const jwtSecret = loadOrCreateJwtSecret(config);
+    const keys = openKeyRing(config.dataDir, jwtSecret);
     db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite(path.join(config.dataDir, 'pgdata'), { sharedBuffers: config.pgliteSharedBuffers });
-    const report = await migrate(db);
+    const opened = db;
+    const backupRule = { daily: config.backupKeepDaily, weekly: config.backupKeepWeekly };
+    // A backup holds the signing secret only when the data folder holds it, not a setting.
+    const backupSecret = config.jwtSecret ? null : jwtSecret;
+    const upgrade: { backup?: BackupEntry } = {};
+    const report = await migrate(db, {
+      beforeUpgrade: async () => {
+        upgrade.backup = await makeBackup(opened, config.dataDir, 'upgrade', backupSecret, backupRule);
+        log(`[backup] wrote ${upgrade.backup.name} before this release's migrations`);
+      },
+    });
+    if (upgrade.backup) await recordBackup(db, upgrade.backup.name, upgrade.backup.bytes);
     if (report.applied.length > 0) log(`[db] applied migrations ${report.applied.join(', ')}${report.seeded ? ' and the seed' : ''}`);
     markFolderRelease(config.dataDir, folderRelease);
 
@@ -96,68 +120,94 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       aggregatesEnabled: config.restAggregatesEnabled,
       planEnabled: config.restPlanEnabled,
       txEnd: config.restTxEnd,
+      preRequest: config.restPreRequest ? parsePreRequest(config.restPreRequest, config.restSchemas[0]) : null,
       log,
     });
     await rest.refreshCatalog();
-    const submitSuggestion = createSubmitSuggestion({ serviceUrl: () => serviceUrl, serviceKey: makeApiKey(jwtSecret, 'service_role') });
+    let localUrl = '';
+    const functions = createProjectFunctions(config, keys, () => localUrl, log);
     if ((await ensureDemoAccount(database, config)) === 'created') log(`[auth] created the demo account ${config.demoEmail}`);
     let serviceUrl = '';
+    // Where mail recipients reach the service: the app and the service share one address unless told otherwise.
+    const publicUrl = () => (config.apiExternalUrl ?? (config.siteUrl ? new URL(config.siteUrl).origin : serviceUrl)).replace(/\/+$/, '');
     const auth = createAuthService({
       db: database,
-      jwtSecret,
+      keys,
       accessTokenLifetimeSeconds: config.accessTokenLifetimeSeconds,
       rateLimitPerAddress: config.authRateLimit,
+      settings: config.auth,
       resetMailIntervalSeconds: config.resetMailIntervalSeconds,
       requestTimeoutMs: config.requestTimeoutMs,
       siteUrl: () => config.siteUrl ?? serviceUrl,
       serviceUrl: () => serviceUrl,
+      publicUrl,
       mailer: createMailer(config),
       log,
     });
-    const adminCommand = createAdminEndpoint(database, jwtSecret, config);
+    const adminCommand = createAdminEndpoint(database, keys, { ...config, backupSecret, backupRule });
+    const invitations = createInvitations({
+      db: database,
+      keys,
+      sessionCheck: auth.sessionCheck,
+      mailer: auth.invitations,
+      publicUrl,
+      timeoutMs: config.requestTimeoutMs,
+    });
     const realtime = createRealtimeService({
       db: database,
-      verify: (token) => resolveIdentity({ authorization: `Bearer ${token}` }, jwtSecret, auth.sessionCheck),
+      // The same verification as REST: every key the service accepts, and an open session.
+      verify: (token) => resolveIdentity({ authorization: `Bearer ${token}` }, keys, auth.sessionCheck),
       limits: config.realtime,
       timeoutMs: config.requestTimeoutMs,
       log,
     });
 
     async function route(req: http.IncomingMessage, url: URL): Promise<ApiResponse | RestResponse | { file: string; headers: Record<string, string> }> {
-      if (isHubPath(url.pathname)) return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'));
+      if (url.pathname === HEALTH_PATH) return answerHealth(database, req.method ?? 'GET');
+      const invitationCall = url.pathname === INVITATIONS_PATH || url.pathname.startsWith(`${INVITATIONS_PATH}/`);
+      if (isHubPath(url.pathname) && !invitationCall) {
+        return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'), config.siteUrl ?? serviceUrl);
+      }
       const match = /^\/(rest|auth|functions|realtime)\/v1(?:\/(.*))?$/.exec(url.pathname);
-      if (!match) {
+      if (!match && !invitationCall) {
         if (req.method !== 'GET' && req.method !== 'HEAD') return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
         const found = resolveStatic(config.webDir, url.pathname);
         if (found.file) return { file: found.file, headers: found.headers };
         return { status: found.status, headers: found.headers, body: found.body };
       }
-      const prefix = match[1] as Prefix;
-      const subPath = match[2] ?? '';
-      let body: unknown;
-      try {
-        body = parseJsonBody(await readBody(req, config.maxBodyBytes), req.headers['content-type']);
-      } catch (error) {
-        if (error instanceof BodyError) return errorFor(prefix, error.status, error.code, error.message);
-        throw error;
-      }
-      const apiRequest: ApiRequest = {
+      const prefix: Prefix = match ? (match[1] as Prefix) : 'hub';
+      const subPath = match ? match[2] ?? '' : url.pathname.slice(INVITATIONS_PATH.length).replace(/^\//, '');
+      // Every named function was answered before routing; what is left names none.
+      if (prefix === 'functions') return gatewayAnswers.notFound();
+      const head = {
         method: req.method ?? 'GET',
         path: subPath,
         query: url.searchParams,
         headers: lowerCaseHeaders(req),
-        body,
         clientAddress: clientAddressOf(req.socket.remoteAddress, req.headers['x-forwarded-for']?.toString(), config.trustedProxies),
         serverAddress: req.socket.localAddress ?? 'unknown',
       };
-      if (prefix === 'functions') {
-        if (subPath === 'submit-suggestion') return submitSuggestion(apiRequest);
-        return errorFor(prefix, 404, 'not_found', `No function named "${subPath}".`);
+      const adminCall = prefix === 'auth' && subPath === ADMIN_COMMAND_PATH;
+      if (adminCall) {
+        const refusal = adminCallerRefusal(head, keys);
+        if (refusal) {
+          req.resume();
+          return refusal;
+        }
       }
-      if (prefix === 'auth') return subPath === ADMIN_COMMAND_PATH ? adminCommand(apiRequest) : auth.handle(apiRequest);
+      let body: unknown;
+      try {
+        body = parseJsonBody(await readBody(req, adminCall ? ADMIN_COMMAND_MAX_BODY_BYTES : config.maxBodyBytes), req.headers['content-type']);
+      } catch (error) {
+        if (error instanceof BodyError) return errorFor(prefix, error.status, error.code, error.message);
+        throw error;
+      }
+      const apiRequest: ApiRequest = { ...head, body };
+      if (prefix === 'hub') return invitations(apiRequest, subPath);
+      if (prefix === 'auth') return adminCall ? adminCommand(apiRequest) : auth.handle(apiRequest);
       let identity;
       try {
-        identity = await resolveIdentity(apiRequest.headers, jwtSecret, auth.sessionCheck);
+        identity = await resolveIdentity(apiRequest.headers, keys, auth.sessionCheck);
       } catch (error) {
         if (error instanceof UnauthorizedError) return errorFor(prefix, 401, 'PGRST301', error.message);
         throw error;
@@ -166,7 +216,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       return rest.handle({ ...apiRequest, role: identity.role, claims: identity.claims });
     }
 
-    const server = http.createServer({ maxHeaderSize: MAX_REQUEST_HEAD_BYTES }, (req, res) => {
+    const server = http.createServer({ maxHeaderSize: PARSER_HEAD_BYTES }, (req, res) => {
       const started = Date.now();
       const send = (status: number, headers: Record<string, string>, body?: string | string[] | fs.ReadStream) => {
         const pieces = Array.isArray(body);
@@ -179,7 +229,15 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         else body.pipe(res);
         if (config.logRequests) log(`${req.method} ${loggedTarget(req.url ?? '/')} ${status} ${Date.now() - started} ms`);
       };
-      if (req.method === 'OPTIONS') return send(204, {});
+      const tooLong = headTooLarge(req);
+      if (tooLong) return send(431, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' }, JSON.stringify(tooLong));
+      // A function gets its request as it came, its own preflight included, and answers it itself.
+      const fn = functionTarget(req.url ?? '/');
+      if (fn) {
+        const clientAddress = clientAddressOf(req.socket.remoteAddress, req.headers['x-forwarded-for']?.toString(), config.trustedProxies);
+        return void functions.handle(req, res, { ...fn, clientAddress }).then(() => config.logRequests && log(`${req.method} ${loggedTarget(req.url ?? '/')} ${res.statusCode} ${Date.now() - started} ms`));
+      }
+      if (req.method === 'OPTIONS') return send(204, preflightHeaders(req.headers['access-control-request-headers']));
       let url: URL;
       try {
         url = new URL(req.url ?? '/', 'http://localhost');
@@ -215,7 +273,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       socket.end('HTTP/1.1 404 Not Found\r\nContent-Type: application/json\r\nContent-Length: 23\r\nConnection: close\r\n\r\n{"message":"Not found"}');
     });
     server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
-      if (socket.writable) socket.end(unparsedRequestAnswer(error.code));
+      if (socket.writable) socket.end(unparsedRequestAnswer(error));
     });
 
     await new Promise<void>((resolve, reject) => {
@@ -225,10 +283,19 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     const port = (server.address() as AddressInfo).port;
     const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
     serviceUrl = `http://${shownHost}:${port}`;
+    localUrl = localServiceUrl(config.host, port);
     const warning = siteAddressWarning(config.host, config.siteUrl, serviceUrl);
     if (warning) log(warning);
     const forgetAddress = recordServiceAddress(config.dataDir, localServiceUrl(config.host, port));
     const webhooks = startWebhookWorker(database, { allowPrivate: config.webhookAllowPrivate, log });
+    const backups = startBackupSchedule({
+      db: database,
+      dataDir: config.dataDir,
+      intervalMs: config.backupIntervalSeconds * 1000,
+      rule: backupRule,
+      jwtSecret: backupSecret,
+      log,
+    });
     let closed = false;
     return {
       url: `http://${shownHost}:${port}`,
@@ -236,6 +303,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       anonKey: makeApiKey(jwtSecret, 'anon'),
       serviceKey: makeApiKey(jwtSecret, 'service_role'),
       jwtSecret,
+      keys,
       db: database,
       realtime,
       webhooks,
@@ -245,7 +313,9 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         await realtime.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
+        await functions.close();
         await webhooks.stop();
+        await backups.stop();
         await database.close();
         forgetAddress();
         releaseLock();

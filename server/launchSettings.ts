@@ -19,5 +19,7 @@ export const MALLOC_SETTINGS = {
  * of 16 MB per half, under many users the process (and the embedded database's thread, which
  * takes the same setting) keeps some 60 MB more than it needs between collections. At 2 MB the
  * collections come more often and cost little, as almost nothing in it survives one.
+ * `--optimize-for-size` makes the heap grow in smaller steps: on Node 22 and later, without it,
+ * one large answer takes the service some 60 MB higher than on Node 20, and past 300 MB.
  */
-export const NODE_FLAGS = ['--max-semi-space-size=2'] as const;
+export const NODE_FLAGS = ['--max-semi-space-size=2', '--optimize-for-size'] as const;

@@ -180,6 +180,8 @@ async function runEngine(engine: Engine, postgres: PostgresServer | null): Promi
     const reads = [
       { name: 'repeated embed of 20 × 900 KB notes', target: `callings?select=id,wards!callings_ward_id_fkey(callings!callings_ward_id_fkey(notes))&ward_id=eq.${bigWard}&limit=20`, refused: true },
       { name: '18 MB answer', target: `callings?select=id,notes&ward_id=eq.${bigWard}`, refused: false },
+      // The same notes as one row: a to-many embed is built whole inside the database.
+      { name: 'one ward embedding its 18 MB of notes', target: `wards?select=id,callings!callings_ward_id_fkey(notes)&id=eq.${bigWard}`, refused: null },
     ];
     for (const read of reads) {
       await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -188,11 +190,15 @@ async function runEngine(engine: Engine, postgres: PostgresServer | null): Promi
       const peak = service.memory()?.peakMb ?? Number.NaN;
       peaks.push(peak);
       const after = await settledMemory(service);
-      console.log(`[${engine}] ${read.name}: ${answer.status} ${read.refused ? codeOf(answer.text) : `${(answer.text.length / 1e6).toFixed(1)} MB`} after ${answer.ms.toFixed(0)} ms; peak ${peak.toFixed(0)} MB, 5 s later ${after.toFixed(0)} MB`);
+      console.log(`[${engine}] ${read.name}: ${answer.status} ${answer.status !== 200 ? codeOf(answer.text) : `${(answer.text.length / 1e6).toFixed(1)} MB`} after ${answer.ms.toFixed(0)} ms; peak ${peak.toFixed(0)} MB, 5 s later ${after.toFixed(0)} MB`);
+      const answered = `${answer.status}${answer.status === 200 ? '' : ` ${codeOf(answer.text)}`} in ${(answer.ms / 1000).toFixed(2)} s`;
       figures.push(
-        read.refused
-          ? { figure: label(`${read.name}: answer`), value: `${answer.status} ${codeOf(answer.text)} in ${(answer.ms / 1000).toFixed(2)} s`, target: '4xx', met: answer.status >= 400 && answer.status < 500 }
-          : { figure: label(`${read.name}: answer`), value: String(answer.status), target: '200', met: answer.status === 200 },
+        read.refused === true
+          ? { figure: label(`${read.name}: answer`), value: answered, target: '4xx', met: answer.status >= 400 && answer.status < 500 }
+          : read.refused === false
+            ? { figure: label(`${read.name}: answer`), value: String(answer.status), target: '200', met: answer.status === 200 }
+            : // Either holds: answered whole, or refused as too large before the service passes its memory.
+              { figure: label(`${read.name}: answer`), value: answered, target: '200, or 400 54000', met: answer.status === 200 || (answer.status === 400 && codeOf(answer.text) === '54000') },
       );
       figures.push(atMost(label(`${read.name}: peak memory`), peak, MEMORY_MB, ' MB'));
       figures.push(atMost(label(`${read.name}: memory 5 s later`), after, MEMORY_MB, ' MB'));

@@ -41,6 +41,7 @@ const WARMUP = 3;
 const CONCURRENT_CLIENTS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const TARGET_RATIO_POSTGRES = 1.2;
+const TARGET_RATIO_BARE_HTTP = 1.05;
 const TARGET_PEAK_MB_PGLITE = 300;
 
 interface EngineResult {
@@ -262,7 +263,13 @@ async function main(): Promise<void> {
   reportFigures(
     'rest-overhead',
     results.flatMap((result) => [
-      ...(result.engine === 'postgres' ? [atMost('[postgres] board load through the service / same SQL direct', result.serviceMs / result.directMs, TARGET_RATIO_POSTGRES, ' ×', 2)] : []),
+      ...(result.engine === 'postgres'
+        ? [
+            atMost('[postgres] board load through the service / same SQL direct', result.serviceMs / result.directMs, TARGET_RATIO_POSTGRES, ' ×', 2),
+            // The headline: HTTP itself is in both, so the service's own work is what is left.
+            atMost('[postgres] board load through the service / same SQL plus a bare HTTP server sending the same bytes', result.serviceMs / (result.directMs + result.httpMs), TARGET_RATIO_BARE_HTTP, ' ×', 2),
+          ]
+        : []),
       atMost(`[${result.engine}] errors with ${CONCURRENT_CLIENTS} clients (${result.requestsPerSecond.toFixed(0)} req/s)`, result.errors, 0, ''),
       ...(result.engine === 'pglite' && result.peakMb !== null ? [atMost('[pglite] service peak memory', result.peakMb, TARGET_PEAK_MB_PGLITE, ' MB')] : []),
     ]),

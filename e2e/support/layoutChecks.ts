@@ -1,12 +1,28 @@
 /**
  * What a user cannot read in full: texts the page cuts short (a line ended by an ellipsis, a
- * block clamped to fewer lines than it needs, a placeholder wider than its field), and texts or
+ * block clamped to fewer lines than it needs, a text running past its box, a placeholder wider
+ * than its field), and texts or
  * controls lying under the floating suggestion button.
  */
 import type { Page } from 'playwright-core';
 
 function findClipped(): string[] {
   const found: string[] = [];
+  // A text wider than the room its box leaves it, drawn over the box's padding or beyond its edge:
+  // a row that does not let the text wrap. Rows that scroll sideways are meant to run on, and a
+  // text placed by itself (a badge over an icon's corner) is where it was put.
+  function runsPastItsBox(node: HTMLElement): boolean {
+    const parent = node.parentElement;
+    if (!parent || parent.matches('[dir="auto"]')) return false;
+    if (['absolute', 'fixed'].includes(getComputedStyle(node).position)) return false;
+    const style = getComputedStyle(parent);
+    if (style.overflowX === 'auto' || style.overflowX === 'scroll') return false;
+    const outer = parent.getBoundingClientRect();
+    const inner = node.getBoundingClientRect();
+    const left = outer.left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
+    const right = outer.right - parseFloat(style.borderRightWidth) - parseFloat(style.paddingRight);
+    return inner.left < left - 1 || inner.right > right + 1;
+  }
   const visible = (node: Element) => {
     const box = node.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && (node as HTMLElement).offsetParent !== null;
@@ -27,6 +43,7 @@ function findClipped(): string[] {
     const ellipsis = style.textOverflow === 'ellipsis' && range.getBoundingClientRect().width > room + 0.5;
     const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && node.scrollHeight > node.clientHeight + 1;
     if (ellipsis || clamped) found.push(node.textContent!.trim());
+    else if (runsPastItsBox(node)) found.push(`past its box: ${node.textContent!.trim()}`);
   }
   const canvas = document.createElement('canvas').getContext('2d')!;
   for (const field of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {

@@ -63,6 +63,8 @@ export async function approveAccount(tx: Tx, account: AccountRef, role: RoleKey,
  */
 export async function approveAndAnnounce(tx: Tx, account: AccountRef, role: RoleKey, fullName?: string): Promise<ProfileSummary> {
   const before = await tx.query<{ status: string }>('select status from public.profiles where id = $1 and app = $2 for update', [account.id, APP]);
+  // Approving again with another role is a role change: it may not take the last president away.
+  if (role !== 'stake_president') await keepAPresident(tx, account);
   const profile = await approveAccount(tx, account, role, fullName);
   if (before.rows[0]?.status !== 'approved') await tx.query('select private.announce_access_approved($1)', [account.id]);
   return profile;
@@ -78,11 +80,23 @@ async function changeProfile(tx: Tx, account: AccountRef, sql: string, params: u
   return { email: account.email, fullName: row.full_name, role: row.role, status: row.status };
 }
 
-export function setRole(tx: Tx, account: AccountRef, role: RoleKey): Promise<ProfileSummary> {
+/** The database's own refusal to leave the stake without an approved stake president, as a message. */
+async function keepAPresident(tx: Tx, account: AccountRef): Promise<void> {
+  try {
+    await tx.query('select private.check_keeps_a_president($1)', [account.id]);
+  } catch (error) {
+    if ((error as { code?: string }).code === '42501') throw new AdminError(`${account.email}: ${(error as Error).message}`);
+    throw error;
+  }
+}
+
+export async function setRole(tx: Tx, account: AccountRef, role: RoleKey): Promise<ProfileSummary> {
+  if (role !== 'stake_president') await keepAPresident(tx, account);
   return changeProfile(tx, account, 'role = $3', [role]);
 }
 
 /** Sends the account back to the waiting screen; its row and requested role stay. */
-export function revokeApproval(tx: Tx, account: AccountRef): Promise<ProfileSummary> {
+export async function revokeApproval(tx: Tx, account: AccountRef): Promise<ProfileSummary> {
+  await keepAPresident(tx, account);
   return changeProfile(tx, account, `status = 'pending'`, []);
 }

@@ -1,10 +1,12 @@
 import type { Database, Tx } from '../db/database';
 import { AdminError } from './accounts';
+import { writeTablesDocument } from '../backups/tableStream';
+import type { TextSink, WrittenTables } from '../backups/tableStream';
 import { appliedMigrations, checkTablesFile, dependencyOrder, listTables, qualified, quoted } from './tables';
 
 /**
  * Backups as data, not as database files: every row of the app's and the accounts' tables, read
- * in one transaction. That gives a consistent copy while the service keeps running, works the
+ * in one transaction and written out as it is read. That gives a consistent copy while the service keeps running, works the
  * same on both engines, and restores into a database migrated by this version.
  */
 
@@ -30,15 +32,28 @@ export interface BackupData {
   jwtSecret: string | null;
 }
 
-/** Reads every row in one transaction. */
-export async function dumpDatabase(db: Database): Promise<Omit<BackupData, 'jwtSecret'>> {
+/**
+ * Writes a backup document to `sink`: every row, read in one transaction, a batch at a time.
+ * `jwtSecret` is the signing secret kept in the data folder, or null when a setting holds it.
+ */
+export async function writeBackup(db: Database, sink: TextSink, jwtSecret: string | null): Promise<WrittenTables> {
   return db.asOwner(async (tx) => {
-    const tables: TableDump[] = [];
-    for (const table of await dependencyOrder(tx, await listTables(tx, SCHEMAS))) {
-      const result = await tx.query<{ rows: string }>(`select coalesce(json_agg(row_to_json(t)), '[]')::text as rows from ${qualified(table)} t`);
-      tables.push({ table: `${table.schema}.${table.name}`, columns: table.columns, rows: JSON.parse(result.rows[0].rows) as Record<string, unknown>[] });
-    }
-    return { format: BACKUP_FORMAT, version: BACKUP_VERSION, createdAt: new Date().toISOString(), migrations: await appliedMigrations(tx), tables };
+    const tables = await dependencyOrder(tx, await listTables(tx, SCHEMAS));
+    const header = { format: BACKUP_FORMAT, version: BACKUP_VERSION, createdAt: new Date().toISOString(), migrations: await appliedMigrations(tx), jwtSecret };
+    return writeTablesDocument(tx, header, tables, 'json', sink);
+  });
+}
+
+/**
+ * Notes a backup that was written and read back, for the hub's checklist, once per name. Before
+ * the migrations that make its table (a backup made before an upgrade), it notes nothing; the
+ * service notes that one again once they are applied.
+ */
+export async function recordBackup(db: Database, name: string, bytes: number): Promise<void> {
+  await db.asOwner(async (tx) => {
+    const found = await tx.query<{ found: boolean }>(`select to_regclass('private.backups_made') is not null as found`);
+    if (!found.rows[0].found) return;
+    await tx.query('insert into private.backups_made (name, bytes) select $1, $2 where not exists (select 1 from private.backups_made where name = $1)', [name, bytes]);
   });
 }
 

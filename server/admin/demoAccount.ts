@@ -27,7 +27,7 @@ function checkedSettings(settings: DemoSettings): { email: string; password: str
   const email = normalizeEmail(settings.demoEmail);
   if (!email) throw new AdminError(`DEMO_EMAIL "${settings.demoEmail}" is not an email address.`);
   const problem = passwordProblem(settings.demoPassword);
-  if (problem) throw new AdminError(`DEMO_PASSWORD: ${problem}`);
+  if (problem) throw new AdminError(`DEMO_PASSWORD: ${problem.message}`);
   return { email, password: settings.demoPassword };
 }
 
@@ -49,7 +49,7 @@ export async function ensureDemoAccount(db: Database, settings: DemoSettings, op
     if (user) user = await setPassword(tx, user.id, passwordHash);
     else user = await insertUser(tx, { email, passwordHash, confirmed: true, metadata: { app: APP, full_name: DEMO_FULL_NAME, role: DEMO_ROLE } });
     if (!user) throw new AdminError(`The demo account ${email} could not be written.`);
-    await approveAccount(tx, { id: user.id, email: user.email, fullName: DEMO_FULL_NAME }, DEMO_ROLE, created ? undefined : DEMO_FULL_NAME);
+    await approveAccount(tx, { id: user.id, email, fullName: DEMO_FULL_NAME }, DEMO_ROLE, created ? undefined : DEMO_FULL_NAME);
     await markDemoAccount(tx, user.id);
     return created ? 'created' : 'refreshed';
   });

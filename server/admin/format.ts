@@ -1,3 +1,4 @@
+import type { BackupEntry } from '../backups/folder';
 import type { AdminResult } from './commands';
 import type { ImportReport } from './importStake';
 
@@ -26,11 +27,18 @@ export function formatResult(result: AdminResult): string[] {
     case 'members':
       if (result.members.length === 0) return ['The roster is empty.'];
       return table(
-        ['ID', 'ORDER', 'NAME', 'ROLE', 'ACTIVE', 'SLACK'],
-        result.members.map((member) => [member.id, String(member.sort_order), member.name, member.role, member.active ? 'yes' : 'no', dash(member.slack_user_id)]),
+        ['ID', 'ORDER', 'NAME', 'ROLE', 'ACTIVE', 'SLACK', 'ACCOUNT'],
+        result.members.map((member) => [member.id, String(member.sort_order), member.name, member.role, member.active ? 'yes' : 'no', dash(member.slack_user_id), dash(member.account)]),
       );
     case 'member':
       return [`${result.action[0].toUpperCase()}${result.action.slice(1)} ${result.member.name} (${result.member.role}, order ${result.member.sort_order}, ${result.member.active ? 'active' : 'inactive'}), id ${result.member.id}`];
+    case 'wards':
+      if (result.wards.length === 0) return ['No wards yet: wards add --name <name> --abbreviation <abbr>'];
+      return table(['ID', 'ORDER', 'NAME', 'ABBREVIATION'], result.wards.map((ward) => [ward.id, String(ward.sort_order), ward.name, ward.abbreviation]));
+    case 'ward':
+      return [`${result.action[0].toUpperCase()}${result.action.slice(1)} the ward ${result.ward.name} (${result.ward.abbreviation}), id ${result.ward.id}`];
+    case 'import':
+      return formatImportReport(result.report, 'the file');
     case 'demo':
       return [
         result.outcome === 'created'
@@ -38,13 +46,35 @@ export function formatResult(result: AdminResult): string[] {
           : `Reset the demo account ${result.email}: password from DEMO_PASSWORD, approved stake president.`,
       ];
     case 'export': {
-      const accounts = result.data.tables.find((table) => table.table === 'auth.users')?.rows.length ?? 0;
-      const app = result.data.tables.filter((table) => !table.table.startsWith('auth.'));
-      return [`Exported ${accounts} accounts and ${app.reduce((sum, table) => sum + table.rows.length, 0)} rows of ${app.length} tables.`];
+      const accounts = result.counts.find((entry) => entry.table === 'auth.users')?.rows ?? 0;
+      const app = result.counts.filter((entry) => !entry.table.startsWith('auth.'));
+      return [`Exported ${accounts} accounts and ${app.reduce((sum, entry) => sum + entry.rows, 0)} rows of ${app.length} tables.`];
     }
     case 'backup':
-      return [`Backed up ${result.backup.tables.length} tables, ${result.backup.tables.reduce((sum, table) => sum + table.rows.length, 0)} rows.`];
+      return [`Backed up ${result.counts.length} tables, ${result.counts.reduce((sum, entry) => sum + entry.rows, 0)} rows (${result.name} in the backups folder).`];
   }
+}
+
+/** The backups folder, newest first, with each one's age and size. */
+export function formatBackups(backups: BackupEntry[], now = new Date()): string[] {
+  if (backups.length === 0) return ['No backups yet in the backups folder.'];
+  return table(
+    ['NAME', 'MADE (UTC)', 'AGE', 'SIZE'],
+    backups.map((backup) => [backup.name, backup.madeAt.toISOString().slice(0, 16).replace('T', ' '), age(now.getTime() - backup.madeAt.getTime()), size(backup.bytes)]),
+  );
+}
+
+function age(ms: number): string {
+  const minutes = Math.max(0, Math.floor(ms / 60_000));
+  if (minutes < 60) return `${minutes} min`;
+  if (minutes < 48 * 60) return `${Math.floor(minutes / 60)} h`;
+  return `${Math.floor(minutes / (24 * 60))} days`;
+}
+
+function size(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
 /** "auth.users.phone, auth.users.is_sso_user" → "auth.users (phone, is_sso_user)". */

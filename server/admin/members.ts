@@ -1,5 +1,5 @@
 import type { Tx } from '../db/database';
-import { AdminError, checkRole } from './accounts';
+import { AdminError, accountByEmail, checkRole } from './accounts';
 
 /** The stake presidency roster (`sp_members`), which the app reads and only this command writes. */
 
@@ -10,6 +10,8 @@ export interface Member {
   sort_order: number;
   active: boolean;
   slack_user_id: string | null;
+  /** The linked account's e-mail address. */
+  account: string | null;
 }
 
 export interface MemberChanges {
@@ -19,9 +21,11 @@ export interface MemberChanges {
   active?: boolean;
   /** null clears it. */
   slackUserId?: string | null;
+  /** The e-mail address of an approved account to link; null unlinks. */
+  account?: string | null;
 }
 
-const COLUMNS = 'id, name, role, sort_order, active, slack_user_id';
+const COLUMNS = `id, name, role, sort_order, active, slack_user_id, (select u.email from auth.users u where u.id = user_id)::text as account`;
 /** sort_order is a PostgreSQL integer. */
 const ORDER_MIN = -2_147_483_648;
 const ORDER_MAX = 2_147_483_647;
@@ -42,7 +46,20 @@ function checkedChanges(changes: MemberChanges): MemberChanges {
   }
   if (changes.active !== undefined) checked.active = changes.active;
   if (changes.slackUserId !== undefined) checked.slackUserId = changes.slackUserId?.trim() || null;
+  if (changes.account !== undefined) checked.account = changes.account;
   return checked;
+}
+
+/** The id of the account to link, checked as the hub checks it: approved, and not the demo account. */
+async function linkedAccount(tx: Tx, email: string | null): Promise<string | null> {
+  if (email === null) return null;
+  const account = await accountByEmail(tx, email);
+  const approved = await tx.query(
+    `select 1 from public.profiles p where p.id = $1 and p.app = 'corvane' and p.status = 'approved' and not private.is_demo_account(p.id)`,
+    [account.id],
+  );
+  if (approved.rows.length === 0) throw new AdminError(`${account.email} is not an approved account; only those are linked to the roster.`);
+  return account.id;
 }
 
 export async function listMembers(tx: Tx): Promise<Member[]> {
@@ -53,10 +70,10 @@ export async function listMembers(tx: Tx): Promise<Member[]> {
 export async function addMember(tx: Tx, input: MemberChanges & { name: string; role: string }): Promise<Member> {
   const member = checkedChanges(input);
   const result = await tx.query<Member>(
-    `insert into public.sp_members (name, role, sort_order, active, slack_user_id)
-     values ($1, $2, coalesce($3, (select coalesce(max(sort_order) + 1, 0) from public.sp_members)), coalesce($4, true), $5)
+    `insert into public.sp_members (name, role, sort_order, active, slack_user_id, user_id)
+     values ($1, $2, coalesce($3, (select coalesce(max(sort_order) + 1, 0) from public.sp_members)), coalesce($4, true), $5, $6)
      returning ${COLUMNS}`,
-    [member.name, member.role, member.order ?? null, member.active ?? null, member.slackUserId ?? null],
+    [member.name, member.role, member.order ?? null, member.active ?? null, member.slackUserId ?? null, await linkedAccount(tx, member.account ?? null)],
   );
   return result.rows[0];
 }
@@ -75,7 +92,8 @@ export async function updateMember(tx: Tx, id: string, changes: MemberChanges): 
   if (checked.order !== undefined) set('sort_order', checked.order);
   if (checked.active !== undefined) set('active', checked.active);
   if (checked.slackUserId !== undefined) set('slack_user_id', checked.slackUserId);
-  if (sets.length === 0) throw new AdminError('Nothing to change: give --name, --role, --order, --active or --slack.');
+  if (checked.account !== undefined) set('user_id', await linkedAccount(tx, checked.account));
+  if (sets.length === 0) throw new AdminError('Nothing to change: give --name, --role, --order, --active, --slack or --account.');
   const result = await tx.query<Member>(`update public.sp_members set ${sets.join(', ')} where id = $1 returning ${COLUMNS}`, params);
   if (!result.rows[0]) throw new AdminError(`No member with the id ${id}.`);
   return result.rows[0];

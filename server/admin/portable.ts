@@ -1,7 +1,9 @@
 import type { Database } from '../db/database';
 import { AdminError } from './accounts';
 import { parseDataDump } from './pgDump';
-import { appliedMigrations, checkTablesFile, dependencyOrder, listTables, qualified, quoted } from './tables';
+import { textCollector, writeTablesDocument } from '../backups/tableStream';
+import type { TextSink, WrittenTables } from '../backups/tableStream';
+import { appliedMigrations, checkTablesFile, dependencyOrder, listTables } from './tables';
 
 /**
  * The stake's data in a form any PostgreSQL with the app's migrations can take: every table of
@@ -39,22 +41,24 @@ export const APP_SCHEMAS = ['public', 'private'];
 
 export const isAppTable = (name: string) => APP_SCHEMAS.some((schema) => name.startsWith(`${schema}.`));
 
-/** Reads the app's tables and the accounts in one transaction. */
-export async function exportStake(db: Database): Promise<StakeExport> {
+/** Writes an export document to `sink`: the app's tables and the accounts, read in one transaction, a batch at a time. */
+export async function writeExport(db: Database, sink: TextSink): Promise<WrittenTables> {
   return db.asOwner(async (tx) => {
     const all = await dependencyOrder(tx, await listTables(tx, [...APP_SCHEMAS, 'auth']));
     const wanted = all.filter((table) => isAppTable(`${table.schema}.${table.name}`) || ACCOUNT_TABLES.includes(`${table.schema}.${table.name}`));
-    const tables: TextTable[] = [];
-    for (const table of wanted) {
-      const select = table.columns.map((column) => `${quoted(column)}::text as ${quoted(column)}`).join(', ');
-      const result = await tx.query<{ rows: string }>(`select coalesce(json_agg(t), '[]')::text as rows from (select ${select} from ${qualified(table)}) t`);
-      tables.push({ table: `${table.schema}.${table.name}`, columns: table.columns, rows: JSON.parse(result.rows[0].rows) as TextRow[] });
-    }
-    return { format: EXPORT_FORMAT, version: EXPORT_VERSION, createdAt: new Date().toISOString(), migrations: await appliedMigrations(tx), tables };
+    const header = { format: EXPORT_FORMAT, version: EXPORT_VERSION, createdAt: new Date().toISOString(), migrations: await appliedMigrations(tx) };
+    return writeTablesDocument(tx, header, wanted, 'text', sink);
   });
 }
 
-function checkExport(value: unknown): StakeExport {
+/** The export as a value, for callers that hold it in memory anyway. */
+export async function exportStake(db: Database): Promise<StakeExport> {
+  const collector = textCollector();
+  await writeExport(db, collector);
+  return JSON.parse(collector.text()) as StakeExport;
+}
+
+export function checkExport(value: unknown): StakeExport {
   return checkTablesFile<StakeExport>(value, {
     format: EXPORT_FORMAT,
     version: EXPORT_VERSION,

@@ -8,13 +8,15 @@ import { checkFolderRelease, markFolderRelease } from '../db/releaseMarker';
 import { openPglite } from '../db/pglite';
 import { openPostgres } from '../db/postgres';
 import { loadOrCreateJwtSecret, makeApiKey } from '../keys';
+import { backupsDir, findBackup, listBackups, makeBackup } from '../backups/folder';
 import { AdminError } from './accounts';
 import { checkBackup, restoreDatabase } from './backup';
 import type { BackupData } from './backup';
 import { parseCommandLine, USAGE, UsageError } from './cli';
+import { runSigningKeyAction } from './signingKeyCommand';
 import { executeAdminCommand } from './commands';
 import type { AdminCommand, AdminResult } from './commands';
-import { formatImportReport, formatResult } from './format';
+import { formatBackups, formatImportReport, formatResult } from './format';
 import { isHostedPlatform } from './hostedPlatform';
 import { importStake } from './importStake';
 import { readImportText } from './portable';
@@ -68,7 +70,7 @@ async function openDirectly(config: ServerConfig): Promise<DirectDatabase | null
     const folderRelease = checkFolderRelease(config.dataDir);
     const db = config.databaseUrl ? await openPostgres(config.databaseUrl, 2) : await openPglite(path.join(config.dataDir, 'pgdata'));
     try {
-      await migrate(db);
+      await migrate(db, { beforeUpgrade: async () => void (await makeBackup(db, config.dataDir, 'upgrade', folderSecret(config), backupRuleOf(config))) });
       markFolderRelease(config.dataDir, folderRelease);
     } catch (error) {
       await db.close();
@@ -88,11 +90,13 @@ async function openDirectly(config: ServerConfig): Promise<DirectDatabase | null
   }
 }
 
+const backupRuleOf = (config: ServerConfig) => ({ daily: config.backupKeepDaily, weekly: config.backupKeepWeekly });
+
 async function runCommand(config: ServerConfig, command: AdminCommand): Promise<AdminResult> {
   const direct = await openDirectly(config);
   if (direct) {
     try {
-      return await executeAdminCommand(direct.db, config, command);
+      return await executeAdminCommand(direct.db, { ...config, backupSecret: folderSecret(config), backupRule: backupRuleOf(config) }, command);
     } finally {
       await direct.close();
     }
@@ -115,12 +119,26 @@ function writePrivateFile(file: string, text: string): void {
   fs.renameSync(temp, file);
 }
 
+/** A file the service wrote into the data folder's backups folder, and nowhere else. */
+function ownFile(config: ServerConfig, file: string): string {
+  const resolved = path.resolve(file);
+  if (path.dirname(resolved) !== path.resolve(backupsDir(config.dataDir))) throw new AdminError(`The service named a file outside its backups folder: ${file}`);
+  return resolved;
+}
+
+/** Puts a copy where it was asked for, readable by its owner only, whole or not at all. */
+function copyPrivate(from: string, to: string): void {
+  const temp = `${to}.${process.pid}.tmp`;
+  fs.copyFileSync(from, temp);
+  fs.chmodSync(temp, 0o600);
+  fs.renameSync(temp, to);
+}
+
 async function backup(config: ServerConfig, file: string, output: Output): Promise<void> {
   const result = await runCommand(config, { verb: 'backup' });
   if (result.kind !== 'backup') throw new AdminError('The service answered something other than a backup.');
-  const data: BackupData = { ...result.backup, jwtSecret: folderSecret(config) };
   // Holds password hashes and the signing secret: readable by its owner only.
-  writePrivateFile(path.resolve(file), JSON.stringify(data));
+  copyPrivate(ownFile(config, result.file), path.resolve(file));
   for (const line of formatResult(result)) output.out(line);
   output.out(`Wrote ${path.resolve(file)}.`);
   if (config.databaseUrl) output.out('(The data came from the PostgreSQL server in DATABASE_URL.)');
@@ -129,10 +147,20 @@ async function backup(config: ServerConfig, file: string, output: Output): Promi
 async function exportData(config: ServerConfig, file: string, output: Output): Promise<void> {
   const result = await runCommand(config, { verb: 'export' });
   if (result.kind !== 'export') throw new AdminError('The service answered something other than an export.');
+  const written = ownFile(config, result.file);
   // Holds password hashes: readable by its owner only.
-  writePrivateFile(path.resolve(file), JSON.stringify(result.data));
+  try {
+    copyPrivate(written, path.resolve(file));
+  } finally {
+    fs.rmSync(written, { force: true });
+  }
   for (const line of formatResult(result)) output.out(line);
   output.out(`Wrote ${path.resolve(file)}.`);
+}
+
+function listOwnBackups(config: ServerConfig, output: Output): void {
+  for (const line of formatBackups(listBackups(config.dataDir))) output.out(line);
+  output.out(`(in ${backupsDir(config.dataDir)}; restore one with: npm run admin -- restore <name>)`);
 }
 
 function readImportFile(file: string): StakeExport {
@@ -149,6 +177,13 @@ async function importData(config: ServerConfig, file: string, dryRun: boolean, o
   const data = readImportFile(file);
   const direct = await openDirectly(config);
   if (!direct) {
+    if (dryRun) {
+      // The service holds the database: it runs the dry run in a transaction it rolls back.
+      const result = await runCommand(config, { verb: 'import-dry-run', data });
+      if (result.kind !== 'import') throw new AdminError('The service answered something other than an import report.');
+      for (const line of formatImportReport(result.report, path.resolve(file))) output.out(line);
+      return;
+    }
     const holder = readServiceAddress(config.dataDir);
     throw new AdminError(`The service is running on this data folder${holder ? ` (process ${holder.pid})` : ''}. Stop it first, then import.`);
   }
@@ -160,7 +195,10 @@ async function importData(config: ServerConfig, file: string, dryRun: boolean, o
   }
 }
 
-async function restore(config: ServerConfig, file: string, output: Output): Promise<void> {
+async function restore(config: ServerConfig, given: string, output: Output): Promise<void> {
+  // A name that `backups` lists, unless a file of that name is here.
+  const own = fs.existsSync(path.resolve(given)) ? null : findBackup(config.dataDir, given);
+  const file = own ? own.file : given;
   let data: BackupData;
   try {
     data = checkBackup(JSON.parse(fs.readFileSync(path.resolve(file), 'utf8')));
@@ -208,8 +246,14 @@ export async function runAdmin(argv: string[], config: ServerConfig, output: Out
         }
         return 0;
       }
+      case 'signing-keys':
+        runSigningKeyAction(config.dataDir, plan.action, (line) => output.out(line));
+        return 0;
       case 'backup':
         await backup(config, plan.file, output);
+        return 0;
+      case 'backups':
+        listOwnBackups(config, output);
         return 0;
       case 'restore':
         await restore(config, plan.file, output);

@@ -1,24 +1,35 @@
 import { RateLimiter } from '../http/rateLimit';
 import { AuthError } from './errors';
+import type { AuthSettings } from './settings';
 
 /** How often each auth endpoint may be called, and the refusal when a caller goes over. */
 
 const ADDRESS_WINDOW_MS = 5 * 60_000;
+const HOUR_MS = 60 * 60_000;
 
 export interface AuthLimits {
   signIn: RateLimiter;
   signUp: RateLimiter;
   verify: RateLimiter;
-  /** Per e-mail address: one reset mail an interval (a minute by default), so nobody floods a mailbox. */
+  /** Code and magic-link requests per client address. */
+  otp: RateLimiter;
+  anonymous: RateLimiter;
+  /** Per e-mail address: one mail in each interval, so nobody floods a mailbox. */
   recover: RateLimiter;
 }
 
-export function createAuthLimits(perAddress: number, resetMailIntervalSeconds: number): AuthLimits {
+export function createAuthLimits(
+  perAddress: number,
+  mailIntervalSeconds: number,
+  settings: Pick<AuthSettings, 'rateLimitVerify' | 'rateLimitOtp' | 'rateLimitAnonymous'>,
+): AuthLimits {
   return {
     signIn: new RateLimiter(perAddress, ADDRESS_WINDOW_MS),
     signUp: new RateLimiter(perAddress, ADDRESS_WINDOW_MS),
-    verify: new RateLimiter(perAddress, ADDRESS_WINDOW_MS),
-    recover: new RateLimiter(1, resetMailIntervalSeconds * 1000),
+    verify: new RateLimiter(settings.rateLimitVerify ?? perAddress, ADDRESS_WINDOW_MS),
+    otp: new RateLimiter(settings.rateLimitOtp, HOUR_MS),
+    anonymous: new RateLimiter(settings.rateLimitAnonymous, HOUR_MS),
+    recover: new RateLimiter(1, Math.max(1, mailIntervalSeconds) * 1000),
   };
 }
 

@@ -8,11 +8,37 @@ export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_BYTES = 72;
 const COST = 10;
 
-/** The message for a password the rule refuses, or null when it is acceptable. */
-export function passwordProblem(password: string): string | null {
-  if ([...password].length < MIN_PASSWORD_LENGTH) return `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`;
-  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) return `Password cannot be longer than ${MAX_PASSWORD_BYTES} bytes.`;
-  return null;
+export interface PasswordRule {
+  minLength: number;
+  /** Character sets separated by ":"; the password needs one character of each. */
+  requiredCharacters: string;
+}
+
+const DEFAULT_RULE: PasswordRule = { minLength: MIN_PASSWORD_LENGTH, requiredCharacters: '' };
+
+export interface PasswordProblem {
+  message: string;
+  /** As a hosted project names them in `weak_password.reasons`. */
+  reasons: ('length' | 'characters')[];
+}
+
+/** What the rule refuses in a password, or null when it is acceptable. */
+export function passwordProblem(password: string, rule: PasswordRule = DEFAULT_RULE): PasswordProblem | null {
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) return { message: `Password cannot be longer than ${MAX_PASSWORD_BYTES} bytes.`, reasons: ['length'] };
+  const problem: PasswordProblem = { message: '', reasons: [] };
+  const messages: string[] = [];
+  if ([...password].length < rule.minLength) {
+    messages.push(`Password should be at least ${rule.minLength} characters.`);
+    problem.reasons.push('length');
+  }
+  const sets = rule.requiredCharacters.split(':').filter((set) => set !== '');
+  if (sets.some((set) => ![...password].some((character) => set.includes(character)))) {
+    messages.push(`Password should contain at least one character of each: ${sets.join(', ')}.`);
+    problem.reasons.push('characters');
+  }
+  if (messages.length === 0) return null;
+  problem.message = messages.join(' ');
+  return problem;
 }
 
 export function hashPassword(password: string): Promise<string> {

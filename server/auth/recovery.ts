@@ -1,30 +1,35 @@
-import type { Tx } from '../db/database';
-import { hashToken, newSecretToken } from './secrets';
+/** Where the links of mails lead. */
 
-/** One-time password-recovery tokens and the link that carries them. */
-
-export const RECOVERY_TOKEN_LIFETIME_SECONDS = 3600;
 export const RESET_PATH = '/reset-password';
 
+function under(address: URL, base: URL): boolean {
+  const basePath = base.pathname.replace(/\/+$/, '');
+  return address.origin === base.origin && (address.pathname === basePath || address.pathname.startsWith(`${basePath}/`));
+}
+
 /**
- * Where the reset link leads: the requested address when it is on the app's own origin, else the
- * app's reset page. Any other origin is ignored, so a reset mail can never send its token to a
- * stranger's site.
+ * The requested address when it is on the app's own origin and path (or under one of `alsoAllowed`,
+ * the service's own pages), else the app's address with `fallbackPath`. Any other origin is ignored,
+ * so a mail can never send its token to a stranger's site.
  */
-export function resetLink(siteUrl: string, redirectTo: string | null, token: string): string {
+export function allowedRedirect(siteUrl: string, redirectTo: string | null, fallbackPath = '', alsoAllowed: readonly string[] = []): URL {
   const site = new URL(siteUrl);
-  const basePath = site.pathname.replace(/\/+$/, '');
-  let target = new URL(`${site.origin}${basePath}${RESET_PATH}`);
+  let target = new URL(`${site.origin}${site.pathname.replace(/\/+$/, '')}${fallbackPath}`);
   if (redirectTo) {
     try {
       const requested = new URL(redirectTo);
-      const onSite = requested.pathname === basePath || requested.pathname.startsWith(`${basePath}/`);
-      if (requested.origin === site.origin && onSite) target = requested;
+      if ([site, ...alsoAllowed.map((base) => new URL(base))].some((base) => under(requested, base))) target = requested;
     } catch {
       // not an address: keep the default
     }
   }
   target.hash = '';
+  return target;
+}
+
+/** The app's reset link: its reset page (or an allowed redirect) carrying the token. */
+export function resetLink(siteUrl: string, redirectTo: string | null, token: string): string {
+  const target = allowedRedirect(siteUrl, redirectTo, RESET_PATH);
   target.searchParams.delete('token_hash');
   target.searchParams.delete('type');
   target.searchParams.set('token_hash', token);
@@ -32,25 +37,19 @@ export function resetLink(siteUrl: string, redirectTo: string | null, token: str
   return target.toString();
 }
 
-/** Replaces the user's recovery token with a new one; only the newest link works. */
-export async function issueRecoveryToken(tx: Tx, userId: string): Promise<string> {
-  const token = newSecretToken();
-  await tx.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = 'recovery'`, [userId]);
-  await tx.query(
-    `insert into auth.one_time_tokens (user_id, token_type, token_hash, expires_at)
-     values ($1, 'recovery', $2, now() + make_interval(secs => $3))`,
-    [userId, hashToken(token), RECOVERY_TOKEN_LIFETIME_SECONDS],
-  );
-  return token;
+/**
+ * The link of a hosted project's mail templates: the service's own verify address, which spends
+ * the token and sends the browser on to the allowed redirect with a session or a PKCE code.
+ */
+export function confirmationUrl(serviceUrl: string, siteUrl: string, redirectTo: string | null, token: string, type: string): string {
+  const link = new URL(`${serviceUrl}/auth/v1/verify`);
+  link.searchParams.set('token', token);
+  link.searchParams.set('type', type);
+  link.searchParams.set('redirect_to', allowedRedirect(siteUrl, redirectTo, '', servicePages(serviceUrl)).toString());
+  return link.toString();
 }
 
-/** Spends a recovery token: the user's id once, while it has not expired; null otherwise. */
-export async function consumeRecoveryToken(tx: Tx, token: string): Promise<string | null> {
-  const result = await tx.query<{ user_id: string; live: boolean }>(
-    `delete from auth.one_time_tokens where token_hash = $1 and token_type = 'recovery'
-     returning user_id, expires_at > now() as live`,
-    [hashToken(token)],
-  );
-  const row = result.rows[0];
-  return row && row.live ? row.user_id : null;
+/** The service's own pages a link may lead to besides the app: the hub's. */
+export function servicePages(serviceUrl: string): string[] {
+  return [`${serviceUrl}/hub`];
 }

@@ -1,5 +1,6 @@
 import type { Tx } from '../db/database';
 import { signJwt } from './jwt';
+import type { SigningKey } from './jwt';
 import { hashToken, newSecretToken } from './secrets';
 import { userObject } from './users';
 import type { UserObject, UserRow } from './users';
@@ -21,33 +22,51 @@ export interface SessionObject {
   user: UserObject;
 }
 
+/** How a session's holder proved who they are, newest first (the token's `amr` claim). */
+export interface AmrEntry {
+  method: string;
+  timestamp: number;
+}
+
+export interface SessionAssurance {
+  aal: 'aal1' | 'aal2';
+  amr: AmrEntry[];
+}
+
 export interface TokenSettings {
-  jwtSecret: string;
+  /** The key that signs access tokens now. */
+  signingKey: () => SigningKey;
   accessTokenLifetimeSeconds: number;
   /** The `iss` claim: the auth interface's address. */
   issuer: string;
 }
 
-export function accessTokenFor(user: UserRow, sessionId: string, settings: TokenSettings, nowSeconds = Math.floor(Date.now() / 1000)): { token: string; exp: number } {
+export function accessTokenFor(
+  user: UserRow,
+  sessionId: string,
+  assurance: SessionAssurance,
+  settings: TokenSettings,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): { token: string; exp: number } {
   const exp = nowSeconds + settings.accessTokenLifetimeSeconds;
   const token = signJwt(
     {
       iss: settings.issuer,
       aud: 'authenticated',
       sub: user.id,
-      email: user.email,
+      email: user.email ?? '',
       phone: '',
       role: 'authenticated',
       app_metadata: user.raw_app_meta_data ?? {},
       user_metadata: user.raw_user_meta_data ?? {},
-      aal: 'aal1',
-      amr: [{ method: 'password', timestamp: nowSeconds }],
+      aal: assurance.aal,
+      amr: assurance.amr,
       session_id: sessionId,
-      is_anonymous: false,
+      is_anonymous: user.is_anonymous === true,
       iat: nowSeconds,
       exp,
     },
-    settings.jwtSecret,
+    settings.signingKey(),
   );
   return { token, exp };
 }
@@ -58,8 +77,8 @@ async function issueRefreshToken(tx: Tx, sessionId: string): Promise<string> {
   return token;
 }
 
-function sessionObject(user: UserRow, sessionId: string, refreshToken: string, settings: TokenSettings): SessionObject {
-  const access = accessTokenFor(user, sessionId, settings);
+function sessionObject(user: UserRow, sessionId: string, assurance: SessionAssurance, refreshToken: string, settings: TokenSettings): SessionObject {
+  const access = accessTokenFor(user, sessionId, assurance, settings);
   return {
     access_token: access.token,
     token_type: 'bearer',
@@ -70,13 +89,32 @@ function sessionObject(user: UserRow, sessionId: string, refreshToken: string, s
   };
 }
 
-/** Opens a session for a user who has just proved who they are. */
-export async function openSession(tx: Tx, user: UserRow, settings: TokenSettings): Promise<SessionObject> {
-  const created = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [user.id]);
+/** Opens a session for a user who has just proved who they are, by `method` (password, otp, …). */
+export async function openSession(tx: Tx, user: UserRow, settings: TokenSettings, method = 'password'): Promise<SessionObject> {
+  const assurance: SessionAssurance = { aal: 'aal1', amr: [{ method, timestamp: Math.floor(Date.now() / 1000) }] };
+  const created = await tx.query<{ id: string }>('insert into auth.sessions (user_id, aal, amr) values ($1, $2, $3) returning id', [
+    user.id,
+    assurance.aal,
+    JSON.stringify(assurance.amr),
+  ]);
   const sessionId = created.rows[0].id;
   await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
   const refreshToken = await issueRefreshToken(tx, sessionId);
-  return sessionObject({ ...user, last_sign_in_at: new Date() }, sessionId, refreshToken, settings);
+  return sessionObject({ ...user, last_sign_in_at: new Date() }, sessionId, assurance, refreshToken, settings);
+}
+
+/**
+ * Raises an open session to aal2 after a second factor, and answers it with fresh tokens (the
+ * refresh tokens issued before stay valid for the same session).
+ */
+export async function raiseSession(tx: Tx, user: UserRow, sessionId: string, method: string, settings: TokenSettings): Promise<SessionObject> {
+  const updated = await tx.query<SessionAssurance>(
+    `update auth.sessions set aal = 'aal2', amr = jsonb_build_array(jsonb_build_object('method', $2::text, 'timestamp', extract(epoch from now())::bigint)) || amr
+      where id = $1 returning aal, amr`,
+    [sessionId, method],
+  );
+  const refreshToken = await issueRefreshToken(tx, sessionId);
+  return sessionObject(user, sessionId, updated.rows[0], refreshToken, settings);
 }
 
 export type RefreshOutcome =
@@ -90,8 +128,8 @@ export type RefreshOutcome =
  * one only within the grace; later, its replay ends the whole session.
  */
 export async function refreshSession(tx: Tx, refreshToken: string, settings: TokenSettings, loadUser: (id: string) => Promise<UserRow | null>): Promise<RefreshOutcome> {
-  const found = await tx.query<{ id: string; session_id: string; user_id: string; spent: boolean; within_grace: boolean }>(
-    `select t.id, t.session_id, s.user_id,
+  const found = await tx.query<{ id: string; session_id: string; user_id: string; spent: boolean; within_grace: boolean } & SessionAssurance>(
+    `select t.id, t.session_id, s.user_id, s.aal, s.amr,
             t.used_at is not null as spent,
             coalesce(t.used_at > now() - make_interval(secs => $2), false) as within_grace
        from auth.refresh_tokens t
@@ -111,7 +149,7 @@ export async function refreshSession(tx: Tx, refreshToken: string, settings: Tok
   if (!row.spent) await tx.query('update auth.refresh_tokens set used_at = now() where id = $1', [row.id]);
   await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [row.session_id]);
   const next = await issueRefreshToken(tx, row.session_id);
-  return { kind: 'session', session: sessionObject(user, row.session_id, next, settings) };
+  return { kind: 'session', session: sessionObject(user, row.session_id, { aal: row.aal, amr: row.amr }, next, settings) };
 }
 
 /** Ends sessions: one, all of a user's, or all of a user's but one. Their refresh tokens go too. */
@@ -125,6 +163,15 @@ export async function revokeSessions(tx: Tx, which: { sessionId: string } | { us
         );
   const ids = ended.rows.map((row) => row.id);
   if (ids.length > 0) await tx.query('delete from auth.refresh_tokens where session_id = any($1::uuid[])', [ids]);
+}
+
+/** The open session's assurance and start, or null when it is not open. */
+export async function openSessionInfo(tx: Tx, sessionId: string, userId: string): Promise<(SessionAssurance & { created_at: Date }) | null> {
+  const result = await tx.query<SessionAssurance & { created_at: Date }>(
+    'select aal, amr, created_at from auth.sessions where id = $1 and user_id = $2 and revoked_at is null',
+    [sessionId, userId],
+  );
+  return result.rows[0] ?? null;
 }
 
 /** True while the session exists, belongs to the user and has not been ended. */

@@ -14,10 +14,14 @@ export type RequestRole = (typeof REQUEST_ROLES)[number];
  */
 export function requestPreamble(role: RequestRole, claims: Record<string, unknown> | null, options?: RoleOptions): [string, unknown[]] {
   if (!REQUEST_ROLES.includes(role)) throw new Error(`Unknown request role ${String(role)}`);
-  return [
-    `select set_config('request.jwt.claims', $1, true), set_config('role', $2, true), set_config('rest_limits.max_answer_bytes', $3, true)`,
-    [JSON.stringify(claims ?? {}), role, String(options?.maxAnswerBytes ?? '')],
-  ];
+  const params: unknown[] = [JSON.stringify(claims ?? {}), role, String(options?.maxAnswerBytes ?? '')];
+  let sql = `select set_config('request.jwt.claims', $1, true), set_config('role', $2, true), set_config('rest_limits.max_answer_bytes', $3, true)`;
+  // Names and values both as parameters: a setting's name is never spliced either.
+  for (const [name, value] of Object.entries(options?.settings ?? {})) {
+    params.push(name, value);
+    sql += `, set_config($${params.length - 1}, $${params.length}, true)`;
+  }
+  return [sql, params];
 }
 
 export interface QueryResult<Row = Record<string, unknown>> {
@@ -65,6 +69,8 @@ export interface RoleOptions {
   timeoutMs?: number;
   /** Largest answer the transaction's reads may build, in bytes. */
   maxAnswerBytes?: number;
+  /** More transaction-local settings, set in the same statement (the request's context). */
+  settings?: Record<string, string>;
 }
 
 export class DatabaseTimeoutError extends Error {

@@ -30,15 +30,24 @@ export function listMigrations(dir = MIGRATIONS_DIR): { version: string; name: s
  * pending migration, each once and each in its own transaction, then the seed when the database
  * was new.
  */
-export async function migrate(db: Database, options: { migrationsDir?: string; seedFile?: string } = {}): Promise<MigrationReport> {
+export async function migrate(
+  db: Database,
+  options: {
+    migrationsDir?: string;
+    seedFile?: string;
+    /** Runs once before the first migration is applied to a database that already has some. */
+    beforeUpgrade?: () => Promise<void>;
+  } = {},
+): Promise<MigrationReport> {
   for (const file of fs.readdirSync(PLATFORM_DIR).filter((name) => name.endsWith('.sql')).sort()) {
     await db.asOwner((tx) => tx.exec(fs.readFileSync(path.join(PLATFORM_DIR, file), 'utf8')));
   }
   const done = await db.asOwner((tx) => tx.query<{ version: string }>('select version from supabase_migrations.schema_migrations'));
   const appliedBefore = new Set(done.rows.map((row) => row.version));
   const applied: string[] = [];
-  for (const migration of listMigrations(options.migrationsDir)) {
-    if (appliedBefore.has(migration.version)) continue;
+  const pending = listMigrations(options.migrationsDir).filter((migration) => !appliedBefore.has(migration.version));
+  if (pending.length > 0 && appliedBefore.size > 0) await options.beforeUpgrade?.();
+  for (const migration of pending) {
     const sql = fs.readFileSync(migration.file, 'utf8');
     try {
       await db.asOwner(async (tx) => {

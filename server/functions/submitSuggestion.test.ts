@@ -10,7 +10,7 @@ import { projectRoot } from '../projectRoot';
 import { denoUnavailable, serveUnderDeno, type DenoFunction } from '../testing/deno';
 import { describeEngines, startTestService } from '../testing/service';
 import type { TestService } from '../testing/service';
-import { MAX_SUGGESTION_LENGTH, validateSuggestion } from './submitSuggestion';
+import { MAX_SUGGESTION_LENGTH, validateSuggestion } from '../../supabase/functions/submit-suggestion/handler';
 
 const FUNCTION_ENTRY = path.join(projectRoot, 'supabase', 'functions', 'submit-suggestion', 'index.ts');
 

@@ -7,3 +7,14 @@ export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Expose-Headers': 'Content-Range, Content-Location, Range-Unit, X-Supabase-Api-Version',
   'Access-Control-Max-Age': '86400',
 };
+
+/**
+ * A preflight's answer: the headers the page asks to send are allowed as asked, as PostgREST
+ * allows them, so a header the list above lacks (a new supabase-js one, an app's own) still works.
+ */
+export function preflightHeaders(requested: string | undefined): Record<string, string> {
+  const asked = requested?.trim();
+  // Header names only: a value that is not a token list is not echoed.
+  if (!asked || !/^[A-Za-z0-9!#$%&'*+.^_`|~-]+(\s*,\s*[A-Za-z0-9!#$%&'*+.^_`|~-]+)*$/.test(asked)) return {};
+  return { 'Access-Control-Allow-Headers': `${CORS_HEADERS['Access-Control-Allow-Headers']}, ${asked.toLowerCase()}` };
+}

@@ -1,4 +1,5 @@
 import { InvalidTokenError, verifyJwt } from '../auth/jwt';
+import type { VerificationKeys } from '../auth/jwt';
 import { REQUEST_ROLES } from '../db/database';
 import type { RequestRole } from '../db/database';
 import type { RequestIdentity } from './types';
@@ -15,11 +16,11 @@ export class UnauthorizedError extends Error {
 
 /**
  * The identity of a REST or function request: the bearer token, or failing that the apikey,
- * verified with the service's secret. The role must be one of the fixed request roles.
+ * verified with the service's signing keys or its secret. The role must be one of the fixed request roles.
  */
 export async function resolveIdentity(
   headers: Record<string, string | undefined>,
-  secret: string,
+  keys: string | VerificationKeys,
   sessionCheck: SessionCheck | null,
 ): Promise<RequestIdentity> {
   const authorization = headers['authorization'];
@@ -34,7 +35,7 @@ export async function resolveIdentity(
   if (!token) throw new UnauthorizedError('No API key found in request.');
   let claims: Record<string, unknown>;
   try {
-    claims = verifyJwt(token, secret);
+    claims = verifyJwt(token, keys);
   } catch (error) {
     throw new UnauthorizedError(error instanceof InvalidTokenError ? error.message : 'JWT is invalid');
   }

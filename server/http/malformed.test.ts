@@ -44,7 +44,8 @@ const CASES: Case[] = [
     name: `a NUL character in a body sent to ${path}`,
     line: `POST ${path} HTTP/1.1`,
     headers: ['Content-Type: application/json'],
-    body: JSON.stringify({ email: 'nul\u0000@example.test', password: 'long-enough-1', name: 'X', app: 'corvane', suggestion: 'a' }),
+    // A function gets its body as sent, so the NUL goes where the suggestion function reads.
+    body: JSON.stringify({ email: 'nul\u0000@example.test', password: 'long-enough-1', name: 'X', app: 'corvane', suggestion: path.startsWith('/functions/') ? 'a\u0000b' : 'a' }),
     status: 400,
   })),
   { name: 'a bearer token whose parts decode to JSON null, on the admin endpoint', line: 'POST /auth/v1/admin/command HTTP/1.1', as: { bearer: 'bnVsbA.bnVsbA.x' }, headers: ['Content-Type: application/json'], body: '{"verb":"users"}', status: 401 },

@@ -145,13 +145,14 @@ describeEngines('the access hub functions', (service) => {
     assert.deepEqual(await profileOf(s, author), { status: 'pending', role: 'stake_president' });
   });
 
-  test('the page and its two files, in either language, with a policy that lets nothing else run', async () => {
+  test('the page and its files, in either language, with a policy that lets nothing else run', async () => {
     const s = service();
     const cases: [path: string, headers: Record<string, string>, status: number, check: RegExp | null][] = [
       ['/hub', {}, 200, /<html lang="en">[\s\S]*Corvane access/],
       ['/hub?lang=es', {}, 200, /<html lang="es">[\s\S]*Acceso a Corvane/],
       ['/hub', { 'Accept-Language': 'es-MX,es;q=0.9' }, 200, /<html lang="es">/],
       ['/hub/hub.js', {}, 200, /approve_access/],
+      ['/hub/setup.js', {}, 200, /setup_add_ward/],
       ['/hub/hub.css', {}, 200, /--primary/],
       ['/hub/page.ts', {}, 404, null],
       ['/hub/..%2fpage.ts', {}, 404, null],

@@ -1,12 +1,15 @@
 import path from 'node:path';
 import { projectRoot } from '../projectRoot';
 import type { ApiResponse } from '../http/types';
+import { renderChecklist, renderSetup } from './setupSection';
 import { HUB_LANGUAGES } from './texts';
+import { escapeHtml, scriptJson } from './html';
+import { renderWelcomePage } from './welcome';
 import type { HubLanguage } from './texts';
 
 /**
  * The access hub page, served by the service at /hub: a server-rendered shell (headings, the
- * sign-in form) that a small script brings to life with plain fetch calls to the service's own
+ * sign-in form, the stake-setup forms) that small scripts bring to life with plain fetch calls to the service's own
  * /auth/v1 and /rest/v1. The page decides nothing: who may change whose access is checked by the
  * database functions it calls.
  */
@@ -15,7 +18,10 @@ export const HUB_PATH = '/hub';
 const ASSETS_DIR = path.join(projectRoot, 'server', 'hub', 'assets');
 const ASSETS: Record<string, string> = {
   'hub.js': 'text/javascript; charset=utf-8',
+  'setup.js': 'text/javascript; charset=utf-8',
   'hub.css': 'text/css; charset=utf-8',
+  'invitations.js': 'text/javascript; charset=utf-8',
+  'welcome.js': 'text/javascript; charset=utf-8',
 };
 
 /** Only the page's own files; nothing from elsewhere runs, loads or frames it. */
@@ -29,14 +35,6 @@ export function isHubPath(pathname: string): boolean {
   return pathname === HUB_PATH || pathname.startsWith(`${HUB_PATH}/`);
 }
 
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
-/** JSON inside a script element: nothing in it may close the element. */
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c');
-}
 
 export function pageLanguage(query: URLSearchParams, acceptLanguage: string | undefined): HubLanguage {
   const asked = query.get('lang');
@@ -58,6 +56,8 @@ export function renderHubPage(language: HubLanguage, anonKey: string): string {
 <link rel="stylesheet" href="${HUB_PATH}/hub.css">
 <script type="application/json" id="hub-config">${scriptJson(config)}</script>
 <script src="${HUB_PATH}/hub.js" defer></script>
+<script src="${HUB_PATH}/setup.js" defer></script>
+<script src="${HUB_PATH}/invitations.js" defer></script>
 </head>
 <body>
 <header class="bar">
@@ -89,6 +89,7 @@ export function renderHubPage(language: HubLanguage, anonKey: string): string {
     </div>
     <p id="not-keeper" class="card note" hidden data-text="notKeeper">${t('notKeeper')}</p>
     <div id="lists" hidden>
+      ${renderChecklist(t)}
       <section aria-labelledby="waiting-heading">
         <h2 id="waiting-heading"><span data-text="waitingHeading">${t('waitingHeading')}</span> <span id="waiting-count" class="count"></span></h2>
         <ul id="waiting" class="people"></ul>
@@ -96,6 +97,24 @@ export function renderHubPage(language: HubLanguage, anonKey: string): string {
       <section aria-labelledby="approved-heading">
         <h2 id="approved-heading"><span data-text="approvedHeading">${t('approvedHeading')}</span> <span id="approved-count" class="count"></span></h2>
         <ul id="approved" class="people"></ul>
+      </section>
+      ${renderSetup(t)}
+      <section id="invite" aria-labelledby="invite-heading" class="card invite">
+        <h2 id="invite-heading" data-text="inviteHeading">${t('inviteHeading')}</h2>
+        <p class="note" data-text="inviteNote">${t('inviteNote')}</p>
+        <form id="invite-form" novalidate>
+          <label for="invite-email" data-text="inviteEmail">${t('inviteEmail')}</label>
+          <input id="invite-email" name="email" type="email" autocomplete="off" required>
+          <label for="invite-name" data-text="inviteName">${t('inviteName')}</label>
+          <input id="invite-name" name="name" type="text" autocomplete="off">
+          <label for="invite-role" data-text="inviteRole">${t('inviteRole')}</label>
+          <select id="invite-role" name="role" required></select>
+          <button type="submit" class="primary" data-text="inviteSend">${t('inviteSend')}</button>
+        </form>
+      </section>
+      <section aria-labelledby="invitations-heading">
+        <h2 id="invitations-heading"><span data-text="invitationsHeading">${t('invitationsHeading')}</span> <span id="invitations-count" class="count"></span></h2>
+        <ul id="invitations" class="people"></ul>
       </section>
     </div>
   </div>
@@ -108,10 +127,14 @@ export function renderHubPage(language: HubLanguage, anonKey: string): string {
 
 export type HubAnswer = ApiResponse | { file: string; headers: Record<string, string> };
 
-/** Answers a request below /hub: the page itself, or one of its two files. */
-export function answerHub(method: string, url: URL, acceptLanguage: string | undefined, anonKey: string): HubAnswer {
+/** Answers a request below /hub: the page itself, the invitation's welcome page, or one of their files. */
+export function answerHub(method: string, url: URL, acceptLanguage: string | undefined, anonKey: string, appUrl = '/'): HubAnswer {
   if (method !== 'GET' && method !== 'HEAD') return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
   const rest = url.pathname.slice(HUB_PATH.length).replace(/^\//, '');
+  if (rest === 'welcome') {
+    const html = renderWelcomePage(pageLanguage(url.searchParams, acceptLanguage), anonKey, appUrl, HUB_PATH);
+    return { status: 200, headers: { ...SECURITY_HEADERS, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }, body: html };
+  }
   if (rest === '' || rest === 'index.html') {
     const html = renderHubPage(pageLanguage(url.searchParams, acceptLanguage), anonKey);
     return { status: 200, headers: { ...SECURITY_HEADERS, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }, body: html };

@@ -2,12 +2,15 @@ import en from '../../src/app/language/en';
 import es from '../../src/app/language/es';
 import { ROLE_KEYS } from '../../src/workflow/vocabulary';
 import type { RoleKey } from '../../src/workflow/vocabulary';
+import { setupEnglish, setupSpanish } from './setupTexts';
+import type { SetupTexts } from './setupTexts';
+import { INVITATION_TEXTS } from './invitationTexts';
 
 /** The access hub's texts in both languages; Spanish must have every English key. */
 
 const english = {
   title: 'Corvane access',
-  intro: 'Approve the people who asked for access to Corvane, change roles and suspend accounts.',
+  intro: 'Approve the people who asked for access to Corvane, change roles and suspend accounts, and set up the stake’s wards and rosters.',
   language: 'Language',
   signInHeading: 'Sign in',
   signInNote: 'Sign in with your Corvane account. Only the stake president and the stake clerk grant access.',
@@ -45,13 +48,15 @@ const english = {
   sessionEnded: 'Your sign-in has ended. Please sign in again.',
   networkError: 'The service could not be reached. Check the connection and try again.',
   terminalGuide: 'Granting access from a terminal instead (the admin command)',
+  ...INVITATION_TEXTS.en,
 };
 
-export type HubTexts = { [Key in keyof typeof english]: string };
+type AccessTexts = { [Key in keyof typeof english]: string };
+export type HubTexts = AccessTexts & SetupTexts;
 
 const spanish = {
   title: 'Acceso a Corvane',
-  intro: 'Apruebe a las personas que pidieron acceso a Corvane, cambie roles y suspenda cuentas.',
+  intro: 'Apruebe a las personas que pidieron acceso a Corvane, cambie roles y suspenda cuentas, y configure los barrios y las listas de la estaca.',
   language: 'Idioma',
   signInHeading: 'Iniciar sesión',
   signInNote: 'Inicie sesión con su cuenta de Corvane. Solo el presidente de estaca y el secretario de estaca conceden acceso.',
@@ -89,7 +94,8 @@ const spanish = {
   sessionEnded: 'Su sesión terminó. Inicie sesión de nuevo.',
   networkError: 'No se pudo contactar el servicio. Revise la conexión e inténtelo de nuevo.',
   terminalGuide: 'Conceder acceso desde una terminal (el comando de administración)',
-} satisfies HubTexts;
+  ...INVITATION_TEXTS.es,
+} satisfies AccessTexts;
 
 export type HubLanguage = 'en' | 'es';
 
@@ -103,6 +109,6 @@ function roleLabels(table: Record<`role.${RoleKey}`, string>): Record<RoleKey, s
 }
 
 export const HUB_LANGUAGES: Record<HubLanguage, HubLanguagePack> = {
-  en: { texts: english satisfies HubTexts, roles: roleLabels(en) },
-  es: { texts: spanish, roles: roleLabels(es) },
+  en: { texts: { ...(english satisfies AccessTexts), ...setupEnglish }, roles: roleLabels(en) },
+  es: { texts: { ...spanish, ...setupSpanish }, roles: roleLabels(es) },
 };

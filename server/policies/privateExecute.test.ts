@@ -51,6 +51,24 @@ const INTENDED: Record<string, string[]> = {
   'role_label(role text)': NOBODY,
   'announce_access_approved(account uuid)': NOBODY,
   'check_access_change(account uuid, granted_role text, role_given boolean)': NOBODY,
+  'is_demo_account(account uuid)': NOBODY,
+  'check_keeps_a_president(account uuid)': NOBODY,
+  // the stake setup's rules, called by the hub's functions and by the admin command as the owner
+  'is_setup_keeper()': NOBODY,
+  'check_setup_keeper()': NOBODY,
+  'setup_mark(mark text)': NOBODY,
+  'setup_checked_ward(ward_id uuid, ward_name text, ward_abbreviation text)': NOBODY,
+  'setup_add_ward(ward_name text, ward_abbreviation text)': NOBODY,
+  'setup_update_ward(ward_id uuid, ward_name text, ward_abbreviation text)': NOBODY,
+  'setup_move_ward(ward_id uuid, step integer)': NOBODY,
+  'setup_remove_ward(ward_id uuid)': NOBODY,
+  'presidency_roles()': NOBODY,
+  'setup_checked_member(member_name text, member_role text, account uuid)': NOBODY,
+  'setup_add_member(member_name text, member_role text, account uuid)': NOBODY,
+  'setup_update_member(member_id uuid, member_name text, member_role text, account uuid, is_active boolean)': NOBODY,
+  'setup_checklist()': NOBODY,
+  'setup_council_member_for(account uuid)': NOBODY,
+  'check_access_keeper()': NOBODY,
 };
 
 const ROLES = ['public', 'anon', 'authenticated', 'service_role'];

@@ -125,6 +125,11 @@ describeEngines('REST query grammar, part two', (service: () => TestService) => 
   describe('embedded resources: filters, order, limit, inner, empty and spread embeds', () => {
     const cases: [string, Call, unknown][] = [
       [
+        'a spread of a to-many embed: each column an array, in the embed order, [] without rows (PostgREST 13)',
+        () => client.from('gm_players').select('id, ...gm_awards(titles:title, year)').in('id', [1, 2]).order('year', { referencedTable: 'gm_awards' }).order('id'),
+        [{ id: 1, titles: ['Rookie', 'MVP', 'Captain'], year: [2018, 2020, 2022] }, { id: 2, titles: [], year: [] }],
+      ],
+      [
         'a filter and an order on the embed shape its rows only',
         () => client.from('gm_players').select('id, gm_awards(title)').in('id', [1, 2]).gte('gm_awards.year', 2020).order('year', { referencedTable: 'gm_awards' }).order('id'),
         [{ id: 1, gm_awards: [{ title: 'MVP' }, { title: 'Captain' }] }, { id: 2, gm_awards: [] }],
@@ -203,7 +208,6 @@ describeEngines('REST query grammar, part two', (service: () => TestService) => 
       ['an order on an embed that is not selected', () => client.from('gm_players').select('id').order('year', { referencedTable: 'gm_awards' }), 400, 'PGRST108'],
       ['a filter on an embed by its table name when it is aliased', () => client.from('gm_players').select('id, prizes:gm_awards(title)').eq('gm_awards.year', 2020), 400, 'PGRST108'],
       ['an operator other than is.null on an embed', () => client.from('gm_players').select('id, gm_awards()').eq('gm_awards', 1), 400, 'PGRST120'],
-      ['a spread of a to-many embed', () => client.from('gm_players').select('id, ...gm_awards(title)'), 400, 'PGRST119'],
       ['an order by a column of a to-many embed', () => client.from('gm_players').select('id, gm_awards(year)').order('gm_awards(year)'), 400, 'PGRST118'],
       ['an order by an embed that is not selected', () => client.from('gm_players').select('id').order('gm_teams(name)'), 400, 'PGRST108'],
       ['a cast to no type', () => client.from('gm_players').select('id::nosuchtype'), 400, '42704'],

@@ -12,6 +12,8 @@ import { negotiate, parsePreferences, parseQuery } from './parse';
 import type { ReadPlan, ReadSource, StatementRow } from './plan';
 import { planDelete, planInsert, planPut, planReadFrom, planUpdate, putKeyMismatch, tableSource } from './plan';
 import { rowWindow } from './range';
+import type { ResponseShape } from './requestContext';
+import { applyResponseShape, preRequestCall, readResponseShape, requestSettings, RESPONSE_SETTINGS_SQL } from './requestContext';
 import type { FunctionCall } from './rpc';
 import { planValueCall, resolveCall, rowSource, splitGetArguments } from './rpc';
 import type { SqlStatement } from './sql';
@@ -59,6 +61,8 @@ export interface RestHandlerOptions {
   /** The plan media type (EXPLAIN); off, it is not offered (406). */
   planEnabled?: boolean;
   txEnd?: TxEnd;
+  /** A function run first in every request's transaction (PostgREST's db-pre-request); its exception refuses the request. */
+  preRequest?: { schema: string; name: string } | null;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -134,6 +138,9 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
   const maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
   const schemas = options.schemas?.length ? options.schemas : [DEFAULT_SCHEMA];
   const txEnd = options.txEnd ?? 'commit';
+  const preRequest = options.preRequest ? preRequestCall(options.preRequest) : null;
+  /** Each request's answer settings, left by its transaction for the answer. */
+  const shapes = new WeakMap<RestRequest, ResponseShape>();
 
   /** The answer's text, when it is within the size limit. */
   function bounded<Body extends string | string[]>(body: Body): Body {
@@ -235,11 +242,14 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
         async (tx) => {
           if (run.readOnly) await tx.query('set transaction read only');
           if (schema !== DEFAULT_SCHEMA) await tx.query(`select set_config('search_path', $1, true)`, [`${quoteIdent(schema)}, ${quoteIdent(DEFAULT_SCHEMA)}`]);
+          if (preRequest) await tx.query(preRequest);
           const value = await fn(tx);
+          // What a function asked of the answer, read before the transaction ends and forgets it.
+          shapes.set(req, readResponseShape((await tx.query<{ headers: unknown; status: unknown }>(RESPONSE_SETTINGS_SQL)).rows[0]));
           if (run.rollback) throw new RolledBack(value);
           return value;
         },
-        { timeoutMs, maxAnswerBytes },
+        { timeoutMs, maxAnswerBytes, settings: requestSettings(req.method, req.path, req.headers) },
       );
     } catch (error) {
       if (error instanceof RolledBack) return error.value as T;
@@ -437,19 +447,19 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
     if (media.kind === 'plan') return explain(req, schema, media, statement);
     if (media.kind === 'csv') throw new RestError(406, 'PGRST107', 'None of these media types are available: text/csv', 'A function that returns a plain value answers in JSON only.');
     const single = media.kind === 'object';
-    const body = await inTransaction(req, schema, run, async (tx) => {
+    const { body, rows } = await inTransaction(req, schema, run, async (tx) => {
       const row = await firstRow(tx, statement);
       if (row.body) bounded(row.body);
-      if (statement.returnsSet && (single || run.maxRows != null)) {
-        const rows = (JSON.parse(row.body ?? '[]') as unknown[]).length;
-        if (run.maxRows != null && rows > run.maxRows) throw pastMaxAffected(rows);
-        if (single && rows !== 1) throw notSingle(rows);
-        if (single) return row.body!.slice(1, -1);
-      }
-      return row.body;
+      // A plain value is one row; a set counts its values.
+      const rows = statement.returnsSet ? Number(row.page_total) : 1;
+      if (run.maxRows != null && rows > run.maxRows) throw pastMaxAffected(rows);
+      if (single && statement.returnsSet && rows !== 1) throw notSingle(rows);
+      return { body: single && statement.returnsSet ? row.body!.slice(1, -1) : row.body, rows };
     });
     if (statement.returns === 'void') return { status: 204, headers: {} };
-    return { status: 200, headers: { 'Content-Type': single ? OBJECT_TYPE : JSON_TYPE }, body: req.method === 'HEAD' ? undefined : (body ?? 'null') };
+    const counted = parsePreferences(req.headers['prefer']).count;
+    const headers = { 'Content-Type': single ? OBJECT_TYPE : JSON_TYPE, 'Content-Range': contentRange(0, rows, counted ? rows : null) };
+    return { status: 200, headers, body: req.method === 'HEAD' ? undefined : (body ?? 'null') };
   }
 
   return {
@@ -460,7 +470,8 @@ export function createRestHandler(db: Database, options: RestHandlerOptions = {}
         const target = parseTarget(req.path);
         const answer = target.kind === 'rpc' ? await rpc(req, schema, media, target.name) : await table(req, schema, media, target.name);
         if (schemas.length > 1) answer.headers['Content-Profile'] = schema;
-        return answer;
+        const shape = shapes.get(req);
+        return shape ? applyResponseShape(answer, shape) : answer;
       } catch (error) {
         const answer = describeError(error, req.role);
         if (answer.unexpected !== undefined) log(`[rest] ${req.method} /${req.path} failed: ${(answer.unexpected as Error)?.stack ?? String(answer.unexpected)}`);

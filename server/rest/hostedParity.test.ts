@@ -134,13 +134,15 @@ for (const engine of ENGINES) {
       ]);
     });
 
-    test('a self-reference is ambiguous with one hint that can be followed: a computed relationship for each way', async () => {
-      const ambiguous = await s.client.from('hs_employees').select('name,hs_employees(name)');
-      refused(ambiguous, 300, 'PGRST201');
-      assert.equal((ambiguous.error?.details as unknown as unknown[]).length, 2);
-      assert.match(ambiguous.error?.hint ?? '', /computed relationship/);
-      // The key by name matches both ways too, as on PostgREST.
-      refused(await s.client.from('hs_employees').select('name,hs_employees!hs_employees_manager_id_fkey(name)'), 300, 'PGRST201');
+    test('a self-reference: the table names the one-to-many way, the key column the many-to-one way, as do computed relationships', async () => {
+      const both = ok(await s.client.from('hs_employees').select('name,reports:hs_employees(name),boss:manager_id(name)').in('id', [1, 2]).order('id'));
+      assert.deepEqual(both, [
+        { name: 'Boss', reports: [{ name: 'Mid' }, { name: 'Other' }], boss: null },
+        { name: 'Mid', reports: [{ name: 'Junior' }], boss: { name: 'Boss' } },
+      ]);
+      // A hint names the key column of the one-to-many way; the key's name is no hint here.
+      assert.deepEqual(ok(await s.client.from('hs_employees').select('name,hs_employees!manager_id(name)').eq('id', 2)), [{ name: 'Mid', hs_employees: [{ name: 'Junior' }] }]);
+      refused(await s.client.from('hs_employees').select('name,hs_employees!hs_employees_manager_id_fkey(name)'), 400, 'PGRST200');
       const rows = ok(await s.client.from('hs_employees').select('name,hs_manager(name),hs_reports(name)').in('id', [1, 2]).order('id'));
       assert.deepEqual(rows, [
         { name: 'Boss', hs_manager: null, hs_reports: [{ name: 'Mid' }, { name: 'Other' }] },

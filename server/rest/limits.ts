@@ -19,3 +19,11 @@ export const REPEATED_ROW_BUDGET = 5_000;
 
 /** Default largest answer body, in bytes (MAX_ANSWER_BYTES). */
 export const DEFAULT_MAX_ANSWER_BYTES = 25_000_000;
+
+/**
+ * The most text the rows of one to-many embed may add to one row of an answer on the embedded
+ * engine, which builds a row whole, holding it many times over while it does (an 18 MB embed
+ * took the service past 500 MB). Well above what the app embeds; a read past it is refused
+ * (54000) and can ask for the same rows as rows of their own.
+ */
+export const ROW_EMBED_BYTES = 2_000_000;

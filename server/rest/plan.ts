@@ -11,6 +11,7 @@ import type { Catalog, Table } from './catalog';
 import { findColumn, findTable, findWrittenColumn } from './catalog';
 import { RestError } from './errors';
 import type { QueryAst } from './parse';
+import { ROW_EMBED_BYTES } from './limits';
 import { Level } from './select';
 import type { SqlStatement } from './sql';
 import { Params, qualified, quoteIdent } from './sql';
@@ -27,9 +28,9 @@ export interface StatementRow {
 export const ROOT = 't0';
 
 /** The request's table with its select list, embeds and modifiers; names are checked here. */
-function rootLevel(catalog: Catalog, table: Table, ast: QueryAst, params: Params, aggregatesEnabled = false): Level {
+function rootLevel(catalog: Catalog, table: Table, ast: QueryAst, params: Params, aggregatesEnabled = false, rowEmbedBytes: number | null = null): Level {
   let counter = 0;
-  return new Level({ catalog, params, nextAlias: () => `t${++counter}`, aggregatesEnabled }, table, ROOT, ast.select, ast);
+  return new Level({ catalog, params, nextAlias: () => `t${++counter}`, aggregatesEnabled, rowEmbedBytes }, table, ROOT, ast.select, ast);
 }
 
 /** A CSV header: the answer's keys, quoted as PostgreSQL quotes the values below them. */
@@ -83,7 +84,8 @@ export function planRead(catalog: Catalog, tableName: string, ast: QueryAst, opt
 
 export function planReadFrom(catalog: Catalog, source: ReadSource, ast: QueryAst, options: ReadOptions): ReadPlan {
   const params = new Params();
-  const level = rootLevel(catalog, source.table, ast, params, options.aggregatesEnabled);
+  // An engine that answers in pieces builds each row whole: there, one row's to-many embeds are bounded.
+  const level = rootLevel(catalog, source.table, ast, params, options.aggregatesEnabled, options.pieceBytes ? ROW_EMBED_BYTES : null);
   const from = `${source.from(params)}${whereClause(level.conditions())}`;
   const tail = `${level.groupBy()}${level.orderBy()}${level.window()}`;
   const counted = (rows: string): string => `select null::text as body, count(*)::text as page_total${countOf(from, options)} from (${rows}) pgrst_r`;

@@ -20,8 +20,21 @@ function matchesHint(relationship: Relationship, hint: string): boolean {
   return relationship.constraint === hint || single?.[0] === hint || single?.[1] === hint;
 }
 
+/**
+ * A table's key to itself is one key but two relationships. PostgREST tells them apart by how
+ * the embed is named: the table's name is the one-to-many way (`children:family(*)`), the key's
+ * column the many-to-one way (`parent_id(*)`), and a hint names the column of the one-to-many
+ * way's key (`reports:employees!manager_id(*)`).
+ */
+function matchesSelf(relationship: Relationship, target: string, hint: string | null): boolean {
+  const single = singleColumns(relationship);
+  if (hint !== null) return relationship.foreignTable === target && relationship.cardinality === 'one-to-many' && single?.[1] === hint;
+  return (relationship.foreignTable === target && relationship.cardinality === 'one-to-many') || (single?.[0] === target && relationship.cardinality === 'many-to-one');
+}
+
 function matches(relationship: Relationship, target: string, hint: string | null): boolean {
   if (relationship.computedBy) return hint === null && relationship.computedBy === target;
+  if (!relationship.junction && relationship.table === relationship.foreignTable) return matchesSelf(relationship, target, hint);
   if (hint !== null) return relationship.foreignTable === target && matchesHint(relationship, hint);
   const single = singleColumns(relationship);
   if (relationship.junction) return relationship.foreignTable === target;

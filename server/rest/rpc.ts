@@ -122,5 +122,7 @@ export function planValueCall(call: FunctionCall): RpcPlan {
   else if (fn.returnsSet) body = `coalesce(json_agg(pgrst_f.value), '[]')::text`;
   else body = 'to_json(pgrst_f.value)::text';
   const from = `(select ${expression} as value${args === null ? '' : ` from ${args}`}) pgrst_f`;
-  return { sql: `select ${body} as body from ${from}`, params: params.values, returns: fn.returns, returnsSet: fn.returnsSet };
+  // How many values a set answers: its Content-Range.
+  const rows = fn.returnsSet ? ', count(*) as page_total' : '';
+  return { sql: `select ${body} as body${rows} from ${from}`, params: params.values, returns: fn.returns, returnsSet: fn.returnsSet };
 }

@@ -30,6 +30,8 @@ export interface ProjectionContext {
   nextAlias(): string;
   /** Aggregate functions in select (`amount.sum()`) are served; off, they are refused with PGRST123. */
   aggregatesEnabled: boolean;
+  /** The most text the rows of one to-many embed may add to one row above them; null: unbounded. */
+  rowEmbedBytes?: number | null;
 }
 
 /** The value of a column, or of a computed field (a function of the row), for rows of `alias`. */
@@ -153,14 +155,6 @@ export class Level {
       const relationship = findRelationship(context.catalog, table.name, item.relation, item.hint);
       const target = findTable(context.catalog, relationship.foreignTable);
       const toOne = relationship.cardinality === 'many-to-one' || relationship.cardinality === 'one-to-one';
-      if (item.spread && !toOne) {
-        throw new RestError(
-          400,
-          'PGRST119',
-          `A spread operation on '${item.relation}' is not possible`,
-          `'${table.name}' and '${target.name}' do not form a many-to-one or one-to-one relationship`,
-        );
-      }
       const name = item.alias ?? item.relation;
       const alias = context.nextAlias();
       const level = new Level(
@@ -322,12 +316,29 @@ export class Level {
     return `${limit === null ? '' : ` limit ${this.context.params.add(limit)}`}${offset === null ? '' : ` offset ${this.context.params.add(offset)}`}`;
   }
 
-  /** ` and …` counting the bytes of this level's own columns (embeds count at their own level). */
+  /** This level's own columns in the answer (embeds count at their own level). */
+  private ownColumns(): string[] {
+    return this.items.flatMap((item) => (item.kind === 'star' ? [`${this.alias}.*`] : item.kind === 'column' ? [this.column(findColumn(this.table, item.name).name)] : []));
+  }
+
+  /** ` and …` counting the bytes of this level's own columns. */
   private countedBytes(): string {
-    const columns = this.items.flatMap((item) =>
-      item.kind === 'star' ? [`${this.alias}.*`] : item.kind === 'column' ? [this.column(findColumn(this.table, item.name).name)] : [],
-    );
+    const columns = this.ownColumns();
     return columns.length === 0 ? '' : ` and ${countRepeatedBytes(columns)}`;
+  }
+
+  /**
+   * ` and …` bounding the text one to-many embed adds to one row of this level (see
+   * rest_limits.embedded_bytes), or nothing: without a budget, for a computed relationship (no
+   * key names the row above) and for an embed of no columns of its own.
+   */
+  private embedBudget(embed: Embed): string {
+    const budget = this.context.rowEmbedBytes;
+    const columns = embed.level.ownColumns();
+    const parent = embed.relationship.junction?.originColumns ?? embed.relationship.columns;
+    if (!budget || embed.toOne || embed.relationship.computedBy || columns.length === 0 || parent.length === 0) return '';
+    const { params } = this.context;
+    return ` and rest_limits.embedded_bytes(${params.add(embed.alias)}::text, row(${parent.map((name) => this.column(name)).join(', ')})::text, octet_length(row(${columns.join(', ')})::text), ${params.add(budget)}::bigint)`;
   }
 
   /** The fields of one row; `expandStar` lists a `*` column by column (for spreads). */
@@ -355,13 +366,21 @@ export class Level {
         const embed = this.embeds.find((candidate) => candidate.item === item)!;
         // `child()` is there for its filters only.
         if (item.items.length === 0) continue;
-        if (item.spread) {
+        const counted = `${embed.level.placement.counted ? ` and ${COUNT_REPEATED_ROW}${embed.level.countedBytes()}` : ''}${this.embedBudget(embed)}`;
+        if (item.spread && embed.toOne) {
           const from = `from ${this.from(embed)} where ${this.where(embed)}`;
           for (const field of embed.level.fields(true) as Field[]) fields.push({ ...field, sql: `(select ${field.sql} ${from})` });
           continue;
         }
+        if (item.spread) {
+          // A to-many spread (PostgREST 13): each field is the array of its values over the embedded rows, in their order.
+          const spread = embed.level.fields(true) as Field[];
+          if (spread.some((field) => field.aggregate)) throw new RestError(400, 'PGRST127', 'Feature not implemented', 'Aggregates are not implemented for one-to-many or many-to-many spreads.');
+          const rows = `from ${this.from(embed)} where ${this.where(embed)}${counted}${embed.level.orderBy()}${embed.level.window()}`;
+          for (const field of spread) fields.push({ ...field, sql: `coalesce((select json_agg(pgrst_s.pgrst_v) from (select ${field.sql} as pgrst_v ${rows}) pgrst_s), '[]')`, embedded: true });
+          continue;
+        }
         const inner = embed.level.projection();
-        const counted = embed.level.placement.counted ? ` and ${COUNT_REPEATED_ROW}${embed.level.countedBytes()}` : '';
         const rows = `(select ${inner.list} from ${this.from(embed)} where ${this.where(embed)}${counted}${embed.level.groupBy()}${embed.level.orderBy()}${embed.level.window()}) pgrst_e`;
         const sql = embed.toOne ? `(select ${inner.single('pgrst_e')} from ${rows})` : `coalesce((select ${inner.aggregate('pgrst_e')} from ${rows}), '[]')`;
         fields.push({ key: item.alias ?? embedName(embed.relationship, item.relation), catalogKey: item.alias === null, sql, embedded: true });

@@ -106,5 +106,6 @@ const styles = StyleSheet.create({
   fullWidth: { alignSelf: 'stretch', width: '100%' },
   inactive: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
-  title: { fontWeight: '600', textAlign: 'center' },
+  // A title longer than the button's row wraps inside it rather than running over its padding.
+  title: { fontWeight: '600', textAlign: 'center', flexShrink: 1 },
 });

@@ -55,7 +55,7 @@ export type Database = {
         Relationships: [];
       };
       sp_members: {
-        Row: { id: string; name: string; role: string; active: boolean; sort_order: number; slack_user_id: string | null; created_at: string };
+        Row: { id: string; name: string; role: string; active: boolean; sort_order: number; slack_user_id: string | null; user_id: string | null; created_at: string };
         Insert: {
           id?: string;
           name: string;
@@ -63,6 +63,7 @@ export type Database = {
           active?: boolean;
           sort_order?: number;
           slack_user_id?: string | null;
+          user_id?: string | null;
           created_at?: string;
         };
         Update: {
@@ -72,6 +73,7 @@ export type Database = {
           active?: boolean;
           sort_order?: number;
           slack_user_id?: string | null;
+          user_id?: string | null;
           created_at?: string;
         };
         Relationships: [];

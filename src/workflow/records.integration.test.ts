@@ -38,7 +38,7 @@ const RECORD_FIELDS: Record<string, string[]> = {
   profiles: fields<Profile>({ id: true, app: true, full_name: true, email: true, role: true, status: true, language: true, created_at: true }),
   user_apps: fields<UserApp>({ user_id: true, app_name: true, created_at: true }),
   wards: fields<Ward>({ id: true, name: true, abbreviation: true, sort_order: true, created_at: true }),
-  sp_members: fields<SpMember>({ id: true, name: true, role: true, active: true, sort_order: true, slack_user_id: true, created_at: true }),
+  sp_members: fields<SpMember>({ id: true, name: true, role: true, active: true, sort_order: true, slack_user_id: true, user_id: true, created_at: true }),
   high_council_members: fields<HighCouncilMember>({
     id: true,
     name: true,

@@ -44,6 +44,8 @@ export interface SpMember {
   active: boolean;
   sort_order: number;
   slack_user_id: string | null;
+  /** The member's own account, when linked. */
+  user_id: Id | null;
   created_at: Timestamp;
 }
 

@@ -57,3 +57,26 @@ $$;
 
 grant execute on function rest_limits.repeated_bytes(integer) to anon, authenticated, service_role;
 grant execute on function rest_limits.answer_too_large(bigint) to anon, authenticated, service_role;
+
+-- The embedded engine builds each row of an answer whole, and a large to-many embed many times
+-- over while it does: the text of the rows one embed holds for one row above it is added up as
+-- they are fetched (a counter per embed, started afresh for each row above), and the statement
+-- stops once it passes the budget, long before the row is built.
+create or replace function rest_limits.embedded_bytes(embed text, parent text, bytes integer, budget bigint) returns boolean
+language plpgsql volatile
+as $$
+declare
+  same boolean := current_setting('rest_limits.embed_parent_' || embed, true) is not distinct from parent;
+  used bigint := case when same then coalesce(nullif(current_setting('rest_limits.embed_bytes_' || embed, true), ''), '0')::bigint else 0 end + coalesce(bytes, 0);
+begin
+  if used > budget then
+    raise exception 'One row of the answer would embed more than % bytes of rows, more than this service builds in one row.', budget
+      using errcode = '54000', hint = 'Read the embedded rows as rows of their own, or limit the embed (e.g. callings.limit=20) or its columns.';
+  end if;
+  if not same then perform set_config('rest_limits.embed_parent_' || embed, parent, true); end if;
+  perform set_config('rest_limits.embed_bytes_' || embed, used::text, true);
+  return true;
+end
+$$;
+
+grant execute on function rest_limits.embedded_bytes(text, text, integer, bigint) to anon, authenticated, service_role;

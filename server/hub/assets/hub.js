@@ -13,6 +13,8 @@
   var session = readSession();
   var profiles = [];
   var me = null;
+  // Parts of the page drawn by other scripts (setup.js, invitations.js): each has load() and draw().
+  var sections = [];
 
   var $ = function (id) { return document.getElementById(id); };
 
@@ -79,10 +81,17 @@
     return node;
   }
 
+  function isPresident() { return me && me.status === 'approved' && me.role === 'stake_president'; }
+
+  // Only a stake president makes a stake president: the clerk is not offered the role.
+  function grantableRoles() {
+    return ROLE_KEYS.filter(function (role) { return role !== 'stake_president' || isPresident(); });
+  }
+
   function roleSelect(profile, selected) {
     var select = element('select', { id: 'role-' + profile.id, 'aria-label': text('roleFor', { name: nameOf(profile) }) });
     if (!selected) select.appendChild(element('option', { value: '', text: text('chooseRole') }));
-    ROLE_KEYS.forEach(function (role) {
+    grantableRoles().forEach(function (role) {
       var option = element('option', { value: role, text: pack().roles[role] });
       if (role === selected) option.selected = true;
       select.appendChild(option);
@@ -114,8 +123,11 @@
   }
 
   function waitingItem(profile) {
-    var requested = ROLE_KEYS.indexOf(profile.role) >= 0 ? profile.role : '';
-    var select = roleSelect(profile, requested);
+    // The requested role is shown, never chosen for the approver: the picker starts empty.
+    var select = roleSelect(profile, '');
+    var councilBox = element('input', { type: 'checkbox', id: 'council-' + profile.id, checked: 'checked' });
+    var council = element('label', { class: 'check', for: 'council-' + profile.id, hidden: 'hidden' }, [councilBox, element('span', { text: text('addToCouncil') })]);
+    select.addEventListener('change', function () { council.hidden = select.value !== 'high_councilor'; });
     return person(profile,
       element('p', { class: 'detail' }, [
         element('span', { class: 'label', text: text('requestedRole') + ': ' }),
@@ -126,8 +138,10 @@
         select,
         button(text('approve'), 'primary', function () {
           if (!select.value) { fail(text('pickRoleFirst', { name: nameOf(profile) })); select.focus(); return; }
-          change('approve_access', { user_id: profile.id, role: select.value }, text('approved', { name: nameOf(profile), role: roleLabel(select.value) }));
+          var args = { user_id: profile.id, role: select.value, add_to_council: select.value === 'high_councilor' && councilBox.checked };
+          change('approve_access', args, text('approved', { name: nameOf(profile), role: roleLabel(select.value) }));
         }),
+        council,
         button(text('refuse'), 'danger', function () {
           if (!window.confirm(text('confirmRefuse', { name: nameOf(profile) }))) return;
           change('refuse_access', { user_id: profile.id }, text('refused', { name: nameOf(profile) }));
@@ -143,7 +157,7 @@
       element('strong', { text: roleLabel(profile.role) }),
       self ? element('span', { class: 'when', text: ' · ' + text('you') }) : null,
     ]);
-    if (self) return person(profile, details, []);
+    if (self || (profile.role === 'stake_president' && !isPresident())) return person(profile, details, []);
     return person(profile, details, [
       select,
       button(text('changeRole'), 'secondary', function () {
@@ -182,7 +196,10 @@
       else link.removeAttribute('aria-current');
     });
     if (me) $('who').textContent = text('signedInAs', { name: nameOf(me) });
-    if (!$('lists').hidden) drawLists();
+    if (!$('lists').hidden) {
+      drawLists();
+      sections.forEach(function (section) { section.draw(); });
+    }
   }
 
   function showSignedIn(signedIn) {
@@ -194,29 +211,39 @@
 
   function load() {
     var ownId = session.user && session.user.id;
-    return signedInCall('GET', '/rest/v1/profiles?select=id,full_name,email,role,status,created_at&app=eq.corvane&order=created_at.asc', undefined)
+    return signedInCall('GET', '/rest/v1/profiles?select=id,full_name,email,role,status,created_at&app=eq.corvane&id=eq.' + encodeURIComponent(ownId), undefined)
       .then(function (rows) {
-        profiles = rows || [];
-        me = profiles.filter(function (p) { return p.id === ownId; })[0] || { id: ownId, email: session.user && session.user.email };
-        showSignedIn(true);
-        $('who').textContent = text('signedInAs', { name: nameOf(me) });
+        me = (rows || [])[0] || { id: ownId, email: session.user && session.user.email };
         var keeper = me.status === 'approved' && KEEPER_ROLES.indexOf(me.role) >= 0;
-        $('not-keeper').hidden = keeper;
-        $('lists').hidden = !keeper;
-        if (keeper) drawLists();
+        // The list comes from the database's own function, which leaves the demo account out.
+        return (keeper ? signedInCall('POST', '/rest/v1/rpc/access_accounts', {}) : Promise.resolve([])).then(function (rows) {
+          profiles = rows || [];
+          return keeper ? Promise.all(sections.map(function (section) { return section.load(); })) : null;
+        }).then(function () {
+          showSignedIn(true);
+          $('who').textContent = text('signedInAs', { name: nameOf(me) });
+          $('not-keeper').hidden = keeper;
+          $('lists').hidden = !keeper;
+          if (keeper) drawTexts();
+        });
       });
   }
 
   function change(fn, args, done) {
+    return act('POST', '/rest/v1/rpc/' + fn, args, done);
+  }
+
+  /** Sends one change, then reloads the page's data; the database's refusal is shown as it is. */
+  function act(method, path, body, done) {
     fail('');
     say('');
-    signedInCall('POST', '/rest/v1/rpc/' + fn, args)
+    return signedInCall(method, path, body)
       .then(function () { return load(); })
       // The pressed button is gone with the redrawn list: focus goes to the outcome instead.
-      .then(function () { say(done); $('status').focus(); }, function (error) {
+      .then(function () { say(done); $('status').focus(); return true; }, function (error) {
         fail(error.message);
         $('error').focus();
-        return load().catch(function () {});
+        return load().then(function () { return false; }, function () { return false; });
       });
   }
 
@@ -262,15 +289,38 @@
     });
   });
 
-  $('who').tabIndex = -1;
-  $('status').tabIndex = -1;
-  $('error').tabIndex = -1;
-  var remembered = localStorage.getItem(LANGUAGE_KEY);
-  if (!/[?&]lang=/.test(location.search) && config.languages[remembered] && remembered !== language) {
-    language = remembered;
-    drawTexts();
-  }
-  if (session) {
-    load().catch(function (error) { endSession(); fail(error.message); });
-  }
+  window.corvaneHub = {
+    text: text,
+    roleLabel: roleLabel,
+    roles: grantableRoles,
+    element: element,
+    button: button,
+    nameOf: nameOf,
+    formatDate: formatDate,
+    say: say,
+    fail: fail,
+    language: function () { return language; },
+    signedInCall: signedInCall,
+    get: function (path) { return signedInCall('GET', path, undefined); },
+    rpc: function (fn, args) { return signedInCall('POST', '/rest/v1/rpc/' + fn, args); },
+    act: act,
+    change: change,
+    accounts: function () { return profiles; },
+    addSection: function (section) { sections.push(section); },
+  };
+
+  // After every deferred script has run, so the other parts of the page have joined.
+  document.addEventListener('DOMContentLoaded', function () {
+    $('who').tabIndex = -1;
+    $('status').tabIndex = -1;
+    $('error').tabIndex = -1;
+    var remembered = localStorage.getItem(LANGUAGE_KEY);
+    if (!/[?&]lang=/.test(location.search) && config.languages[remembered] && remembered !== language) {
+      language = remembered;
+      drawTexts();
+    }
+    if (session) {
+      load().catch(function (error) { endSession(); fail(error.message); });
+    }
+  });
 })();

@@ -107,6 +107,8 @@ const en = {
 
   'spBoard.title': 'Stake Presidency',
   'spBoard.filterAll': 'All',
+  'spBoard.setupHint': 'No cards yet. A new stake? Its wards, rosters, leaders and first steps are set up in the Mustel hub.',
+  'spBoard.openHub': 'Set up the stake in Mustel ↗',
 
   'hcBoard.title': 'High Council',
   'hcBoard.filterAll': 'All',

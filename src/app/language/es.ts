@@ -130,6 +130,8 @@ const es = {
 
   'spBoard.title': 'Presidencia de Estaca',
   'spBoard.filterAll': 'Todos',
+  'spBoard.setupHint': 'Aún no hay tarjetas. ¿Una estaca nueva? Sus barrios, listas, líderes y primeros pasos se configuran en el centro Mustel.',
+  'spBoard.openHub': 'Configurar la estaca en Mustel ↗',
 
   'hcBoard.title': 'Sumo Consejo',
   'hcBoard.filterAll': 'Todos',

@@ -56,7 +56,7 @@ const GROUPS: ReadonlyArray<[group: string, count: number, names: string]> = [
     'selectCallingTitle ordinationType mpInfo bishopApproved notes notesPlaceholder submitIdea ' +
     'submitToHCApproval submitted submittedDesc submitAnother goHCBoard goSPBoard',
   ],
-  ['spBoard', 2, 'title filterAll'],
+  ['spBoard', 4, 'title filterAll setupHint openHub'],
   [
     'hcBoard',
     12,

@@ -14,6 +14,20 @@ export interface ReleaseRecord {
 
 export const CHANGELOG: readonly ReleaseRecord[] = [
   {
+    version: '0.4.0',
+    date: '2027-01-04',
+    enhancements: [
+      'The stake president and clerk set up the stake on the access hub: its own wards, the presidency and high council rosters, and a checklist of what is left.',
+      'Leaders can be invited by e-mail from the access hub and arrive with the role they were given.',
+      'The service makes its own backups every day and keeps two weeks and two months of them.',
+      'The app runs on the newest Expo and React Native, so Android phones open it in today’s Expo Go.',
+    ],
+    bugFixes: [
+      'A request for access no longer starts with an administrator’s role: the role is chosen when it is approved.',
+      'The last stake president can no longer be demoted or suspended, and only a stake president changes another’s role.',
+    ],
+  },
+  {
     version: '0.3.1',
     date: '2026-12-25',
     enhancements: [

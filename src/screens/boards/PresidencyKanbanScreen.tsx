@@ -13,11 +13,13 @@ import { useScreenLoad } from '../../app/data/useScreenLoad';
 import { useLanguage } from '../../app/language/LanguageProvider';
 import { useAuth } from '../../app/session/AuthProvider';
 import type { TypeFilter } from '../../workflow/boardReads';
+import { canOpenAccessHub } from '../../workflow/adminRoles';
 import { PRESIDENCY_BOARD_COLUMNS, isMineOnPresidencyBoard } from '../../workflow/presidencyBoard';
 import type { CallingWithWard, Id } from '../../workflow/records';
 import { Colors, DisclaimerFooter, FontSize, Spacing } from '../../ui';
 import { FilterChip } from './FilterChip';
 import { KanbanBoard, type BoardColumnProps } from './KanbanBoard';
+import { SetupHubBanner } from './SetupHubBanner';
 import { TypeChips } from './TypeChips';
 import { useOpenCalling } from './useOpenCalling';
 
@@ -35,6 +37,7 @@ export function PresidencyKanbanScreen() {
   const [viewedIds, setViewedIds] = useState<ReadonlySet<Id>>(() => new Set());
   const [type, setType] = useState<TypeFilter>('all');
   const [justMine, setJustMine] = useState(false);
+  const [loaded, setLoaded] = useState(false);
 
   const profileId = profile?.id ?? null;
   const isPresident = profile?.role === 'stake_president';
@@ -46,6 +49,7 @@ export function PresidencyKanbanScreen() {
     if (!data.failed) {
       setActive(data.active);
       setDeclined(data.declined);
+      setLoaded(true);
     }
     if (data.viewedIds) setViewedIds(data.viewedIds);
   }, [source, type, isPresident, profileId]);
@@ -80,6 +84,8 @@ export function PresidencyKanbanScreen() {
   }, [active, declined, viewedIds, justMine, fullName, isPresidency, isClerk, isPresident, openCalling, t]);
 
   const canFilterMine = fullName !== null && (isPresidency || isClerk);
+  // A stake with no cards yet is most likely a new one: its setup is on the access hub.
+  const pointToSetup = loaded && active.length === 0 && declined.length === 0 && type === 'all' && canOpenAccessHub(profile?.role ?? null);
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page} testID="screen-PresidencyMain">
@@ -96,6 +102,7 @@ export function PresidencyKanbanScreen() {
           ) : null}
         </ScrollView>
       </View>
+      {pointToSetup ? <SetupHubBanner /> : null}
       <KanbanBoard testID="board-PresidencyMain" columns={columns} refreshing={refreshing} onRefresh={onRefresh} />
       <DisclaimerFooter />
     </SafeAreaView>
