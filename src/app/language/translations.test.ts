@@ -171,7 +171,7 @@ const SAME_IN_BOTH: ReadonlyArray<TranslationKey> = [
 describe('translation keys', () => {
   it('English holds exactly the listed keys, grouped in the listed order', () => {
     expect(Object.keys(en)).toEqual(expectedKeys);
-    expect(Object.keys(en)).toHaveLength(421);
+    expect(Object.keys(en)).toHaveLength(423);
   });
 
   it('Spanish holds the same keys as English', () => {
