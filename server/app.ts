@@ -42,6 +42,8 @@ import { loadOrCreateJwtSecret, makeApiKey } from './keys';
 import { createMailer } from './mail/mailer';
 import { startWebhookWorker } from './net/worker';
 import type { WebhookWorker } from './net/worker';
+import { createRealtimeService, REALTIME_SOCKET_PATH } from './realtime/service';
+import type { RealtimeService } from './realtime/service';
 import { createRestHandler } from './rest/handler';
 import type { RestResponse } from './rest/handler';
 import { parsePreRequest } from './rest/requestContext';
@@ -55,6 +57,7 @@ export interface RunningService {
   /** The signing keys and the secret: what every layer verifies tokens with. */
   keys: KeyRing;
   db: Database;
+  realtime: RealtimeService;
   /** Sends the queued chat notifications (the local stand-in for pg_net). */
   webhooks: WebhookWorker;
   close(): Promise<void>;
@@ -65,7 +68,7 @@ export interface ServiceOptions {
   log?: (line: string) => void;
 }
 
-type Prefix = 'rest' | 'auth' | 'functions' | 'hub';
+type Prefix = 'rest' | 'auth' | 'functions' | 'hub' | 'realtime';
 
 /** How long an idle keep-alive connection stays open. */
 export const KEEP_ALIVE_MS = 65_000;
@@ -73,6 +76,7 @@ export const KEEP_ALIVE_MS = 65_000;
 /** The error shape of each interface: PostgREST's for REST, GoTrue's for auth. */
 function errorFor(prefix: Exclude<Prefix, 'functions'>, status: number, code: string, message: string): ApiResponse {
   if (prefix === 'auth') return jsonResponse(status, { code: status, error_code: code, msg: message });
+  if (prefix === 'realtime') return jsonResponse(status, { message });
   return jsonResponse(status, { code, message, details: null, hint: null });
 }
 
@@ -151,6 +155,14 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       publicUrl,
       timeoutMs: config.requestTimeoutMs,
     });
+    const realtime = createRealtimeService({
+      db: database,
+      // The same verification as REST: every key the service accepts, and an open session.
+      verify: (token) => resolveIdentity({ authorization: `Bearer ${token}` }, keys, auth.sessionCheck),
+      limits: config.realtime,
+      timeoutMs: config.requestTimeoutMs,
+      log,
+    });
 
     async function route(req: http.IncomingMessage, url: URL): Promise<ApiResponse | RestResponse | { file: string; headers: Record<string, string> }> {
       if (url.pathname === HEALTH_PATH) return answerHealth(database, req.method ?? 'GET');
@@ -158,7 +170,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       if (isHubPath(url.pathname) && !invitationCall) {
         return answerHub(req.method ?? 'GET', url, req.headers['accept-language'], makeApiKey(jwtSecret, 'anon'), config.siteUrl ?? serviceUrl);
       }
-      const match = /^\/(rest|auth|functions)\/v1(?:\/(.*))?$/.exec(url.pathname);
+      const match = /^\/(rest|auth|functions|realtime)\/v1(?:\/(.*))?$/.exec(url.pathname);
       if (!match && !invitationCall) {
         if (req.method !== 'GET' && req.method !== 'HEAD') return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
         const found = resolveStatic(config.webDir, url.pathname);
@@ -209,6 +221,7 @@ export async function startService(config: ServerConfig, options: ServiceOptions
         if (error instanceof UnauthorizedError) return errorFor(prefix, 401, 'PGRST301', error.message);
         throw error;
       }
+      if (prefix === 'realtime') return realtime.broadcastApi({ ...apiRequest, identity });
       return rest.handle({ ...apiRequest, role: identity.role, claims: identity.claims });
     }
 
@@ -263,6 +276,16 @@ export async function startService(config: ServerConfig, options: ServiceOptions
     // socket that closed answers "other side closed"); keep them longer than common clients do.
     server.keepAliveTimeout = KEEP_ALIVE_MS;
     server.headersTimeout = KEEP_ALIVE_MS + 1000;
+    server.on('upgrade', (req, socket, head) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(req.url ?? '/', 'http://localhost');
+      } catch {
+        // answered below
+      }
+      if (url?.pathname === REALTIME_SOCKET_PATH) return realtime.upgrade(req, socket, head, url);
+      socket.end('HTTP/1.1 404 Not Found\r\nContent-Type: application/json\r\nContent-Length: 23\r\nConnection: close\r\n\r\n{"message":"Not found"}');
+    });
     server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
       if (socket.writable) socket.end(unparsedRequestAnswer(error));
     });
@@ -296,10 +319,12 @@ export async function startService(config: ServerConfig, options: ServiceOptions
       jwtSecret,
       keys,
       db: database,
+      realtime,
       webhooks,
       async close() {
         if (closed) return;
         closed = true;
+        await realtime.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await functions.close();

@@ -3,6 +3,8 @@ import { DEFAULT_AUTH_SETTINGS, EMAIL_CONFIRMATIONS } from './auth/settings';
 import type { AuthSettings, EmailConfirmation } from './auth/settings';
 import { parseTrustedProxies } from './http/clientAddress';
 import { projectRoot } from './projectRoot';
+import type { RealtimeLimits } from './realtime/limits';
+import { DEFAULT_REALTIME_LIMITS } from './realtime/limits';
 import type { TxEnd } from './rest/handler';
 import { DEFAULT_MAX_ANSWER_BYTES } from './rest/limits';
 
@@ -51,6 +53,8 @@ export interface ServerConfig {
   smtpUrl: string | null;
   mailFrom: string;
   webhookAllowPrivate: boolean;
+  /** Bounds of the realtime socket (see RealtimeLimits). */
+  realtime: RealtimeLimits;
   /** Log each request line. */
   logRequests: boolean;
   /** Seconds between the service's own backups into <data folder>/backups; 0 turns them off. */
@@ -178,6 +182,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smtpUrl: textSetting(env, 'SMTP_URL'),
     mailFrom: textSetting(env, 'MAIL_FROM') ?? 'Corvane <no-reply@corvane.local>',
     webhookAllowPrivate: textSetting(env, 'WEBHOOK_ALLOW_PRIVATE') === 'true',
+    realtime: {
+      maxChannelsPerConnection: intSetting(env, 'REALTIME_MAX_CHANNELS_PER_CONNECTION', DEFAULT_REALTIME_LIMITS.maxChannelsPerConnection),
+      maxJoinsPerSecond: intSetting(env, 'REALTIME_MAX_JOINS_PER_SECOND', DEFAULT_REALTIME_LIMITS.maxJoinsPerSecond),
+      maxMessageBytes: intSetting(env, 'REALTIME_MAX_MESSAGE_BYTES', DEFAULT_REALTIME_LIMITS.maxMessageBytes),
+      maxQueueBytes: intSetting(env, 'REALTIME_MAX_QUEUE_BYTES', DEFAULT_REALTIME_LIMITS.maxQueueBytes),
+    },
     logRequests: textSetting(env, 'LOG_REQUESTS') === 'true',
     ...functionSettings(env),
   };

@@ -95,5 +95,11 @@ export interface Database {
   asRole<T>(role: RequestRole, claims: Record<string, unknown> | null, fn: (tx: Tx) => Promise<T>, options?: RoleOptions): Promise<T>;
   /** Runs `fn` in one transaction as the database owner (no row-level security). Server-internal only. */
   asOwner<T>(fn: (tx: Tx) => Promise<T>, options?: RoleOptions): Promise<T>;
+  /**
+   * Calls `listener` after a transaction that captured row changes for the realtime service has
+   * committed (by any connection, the admin command's included); never for one rolled back.
+   * Returns the function that stops it.
+   */
+  onChangesCommitted(listener: () => void): () => void;
   close(): Promise<void>;
 }

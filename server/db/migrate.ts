@@ -59,6 +59,9 @@ export async function migrate(
     }
     applied.push(migration.version);
   }
+  // The local stand-in for the realtime service captures the changes of the tables the
+  // migrations published.
+  await db.asOwner((tx) => tx.query('select realtime_local.sync_capture()'));
   let seeded = false;
   const seedFile = options.seedFile ?? SEED_FILE;
   if (appliedBefore.size === 0 && applied.length > 0 && fs.existsSync(seedFile)) {

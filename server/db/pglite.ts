@@ -137,6 +137,7 @@ type Message =
 /** What the database's thread sends back. */
 interface Reply {
   ready?: true;
+  changes?: true;
   heap?: number;
   failed?: Record<string, unknown>;
   id?: number;
@@ -169,13 +170,14 @@ class DatabaseThread {
   private heap = 0;
   readonly ready: Promise<void>;
 
-  constructor(dataDir: string, startParams: string[], modules: Modules) {
+  constructor(dataDir: string, startParams: string[], modules: Modules, onChanges: () => void) {
     this.worker = new Worker(WORKER_FILE, {
       workerData: { dataDir, startParams, ...modules, fsBundlePath: path.join(PGLITE_DIST, 'pglite.data') },
     });
     this.ready = new Promise((resolve, reject) => {
       this.worker.on('message', (message: Reply) => {
         this.heap = message.heap ?? this.heap;
+        if (message.changes) return onChanges();
         if (message.ready) {
           this.heapAtOpen = this.heap;
           return resolve();
@@ -266,9 +268,11 @@ export async function openPglite(dataDir: string, options: { sharedBuffers?: str
   const modules = await compiledModules();
   const startParams = pgliteStartParams(options.sharedBuffers);
   const meterText = createTextMeter();
+  const changeListeners = new Set<() => void>();
+  const changesCommitted = () => changeListeners.forEach((listener) => listener());
 
   async function openThread(): Promise<DatabaseThread> {
-    const thread = new DatabaseThread(dataDir, startParams, modules);
+    const thread = new DatabaseThread(dataDir, startParams, modules, changesCommitted);
     await thread.ready;
     return thread;
   }
@@ -391,6 +395,10 @@ export async function openPglite(dataDir: string, options: { sharedBuffers?: str
     },
     asOwner(fn, options) {
       return run(null, fn, options);
+    },
+    onChangesCommitted(listener) {
+      changeListeners.add(listener);
+      return () => changeListeners.delete(listener);
     },
     async close() {
       await queue;

@@ -6,7 +6,8 @@
 //                | { id, kind: 'pieces', sql, params, separator, begin? } | { id, kind: 'close' }
 //                (begin: { preamble: [sql, params] | null } opens a transaction before the statement)
 // Messages out: { ready: true, heap } | { id, rows, affectedRows, heap } | { id, piece } … { id, answer: { rows, total }, heap }
-//                | { id, error, heap } | { failed }
+//                | { id, error, heap } | { failed } | { changes: true }
+// (changes: a committed transaction captured row changes for the realtime service)
 // (heap: the size the WebAssembly heap has grown to, which it never gives back)
 import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -61,6 +62,8 @@ async function main() {
     fsBundle: new Blob([fs.readFileSync(fsBundlePath)]),
   });
   await pg.exec(`set timezone to 'UTC'`);
+  // PostgreSQL delivers a notification only once its transaction has committed.
+  await pg.listen('realtime_local_changes', () => parentPort.postMessage({ changes: true }));
   // PGlite keeps its Emscripten module on a field of its own.
   const heap = () => pg.mod?.HEAPU8?.byteLength ?? 0;
   const handle = async (message) => {

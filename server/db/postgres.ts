@@ -138,6 +138,36 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
     }
   }
 
+  const changeListeners = new Set<() => void>();
+  let listening: pg.Client | null = null;
+  let closed = false;
+  /**
+   * One connection of its own waits for the capture trigger's notification, which the server
+   * sends after the writing transaction commits. A lost connection is opened again, and the
+   * listeners are called then, since changes may have committed meanwhile.
+   */
+  async function listen(): Promise<void> {
+    if (closed || listening) return;
+    const client = new pg.Client({ connectionString, options: SESSION_OPTIONS });
+    const reopen = () => {
+      if (listening !== client) return;
+      listening = null;
+      client.end().catch(() => undefined);
+      if (!closed) setTimeout(() => void listen().catch(() => undefined), 500).unref();
+    };
+    listening = client;
+    client.on('error', reopen);
+    client.on('end', reopen);
+    client.on('notification', () => changeListeners.forEach((listener) => listener()));
+    try {
+      await client.connect();
+      await client.query('listen realtime_local_changes');
+      changeListeners.forEach((listener) => listener());
+    } catch {
+      reopen();
+    }
+  }
+
   return {
     kind: 'postgres',
     // The server's own process builds the answer, and pg reads it whole either way.
@@ -148,7 +178,16 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
     asOwner(fn, options) {
       return run(null, fn, options);
     },
+    onChangesCommitted(listener) {
+      changeListeners.add(listener);
+      void listen();
+      return () => changeListeners.delete(listener);
+    },
     async close() {
+      closed = true;
+      const client = listening;
+      listening = null;
+      await client?.end().catch(() => undefined);
       await pool.end();
     },
   };

@@ -1,7 +1,7 @@
 -- A database shaped as a hosted Supabase project's is before any migration, as far as this app
--- meets it: the platform's roles, a `postgres` owner that is not a superuser, and an `auth`
--- schema owned by the auth server's role, with the auth server's own tables, migrations table
--- and claim functions. Run as the superuser on a new database.
+-- meets it: the platform's roles, a `postgres` owner that is not a superuser, the realtime
+-- publication, and an `auth` schema owned by the auth server's role, with the auth server's own
+-- tables, migrations table and claim functions. Run as the superuser on a new database.
 
 do $$
 begin
@@ -21,6 +21,15 @@ $$;
 do $$
 begin
   execute format('grant all on database %I to postgres', current_database());
+end
+$$;
+-- The realtime service's publication, empty and owned by the project owner, who adds tables to it.
+do $$
+begin
+  if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    create publication supabase_realtime;
+    alter publication supabase_realtime owner to postgres;
+  end if;
 end
 $$;
 grant all on schema public to postgres;

@@ -1,13 +1,16 @@
 /**
  * The two badge numbers of the whole app: cards waiting on the signed-in user in the council
  * stages (`hcCount`) and, for the presidency and clerks, cards waiting for review (`spCount`).
- * Recounted when the user's name, role flags or the demo switch change, and on `refresh`; in
+ * Recounted when the user's name, role flags or the demo switch change, on `refresh` and when a
+ * change made anywhere touches what they count (see useLiveReload); in
  * demo mode they count the demo stake, again after each change to it.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
+import { touchesCounts } from '../data/liveChanges';
 import { useCallingsSource } from '../data/useCallingsSource';
+import { useLiveReload } from '../data/useLiveReload';
 import { demoStakeStore } from '../demo/demoStakeStore';
 import { useAuth } from '../session/AuthProvider';
 import { ZERO_COUNTS, countActions, type ActionCountValues } from '../../workflow/actionCounts';
@@ -76,6 +79,8 @@ export function ActionCountsProvider({ children, client = supabase }: ActionCoun
 
   // Every change to the demo stake may change what waits on the user.
   useEffect(() => (source.live ? undefined : demoStakeStore.subscribe(() => void recount())), [source, recount]);
+  // Someone's vote, move or assignment may change whose work a card waits on.
+  useLiveReload(recount, touchesCounts, source.live);
 
   useEffect(() => {
     mounted.current = true;

@@ -1,15 +1,18 @@
 /**
  * How a list screen loads: each time it gains focus, again while focused whenever `deps` change,
- * and on pull-to-refresh. Loads are not serialised: each one applies its own answer as it arrives
+ * on pull-to-refresh, and with `live`, while focused whenever a change it touches is made
+ * anywhere or what it shows may be stale (see useLiveReload). Loads are not serialised: each one applies its own answer as it arrives
  * (the last to arrive wins), and failures are the load's own business (it keeps or empties what
  * it shows; nothing is alerted). After a load from the backend the action counts are recounted.
  * A focused screen also loads again when the service is reached after it could not be.
  */
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
 import { onConnectionBack } from '../../workflow/connection';
 import { useActionCounts } from '../counts/ActionCountsProvider';
+import type { LiveTouch } from './liveChanges';
+import { useLiveReload } from './useLiveReload';
 
 export interface ScreenLoad {
   /** True while any load runs. */
@@ -24,9 +27,13 @@ export interface ScreenLoad {
 export interface ScreenLoadOptions {
   /** Recount the badges after each load (set for loads from the backend). */
   recount: boolean;
+  /** The changes that make the screen read again; none without it. */
+  live?: LiveTouch | null;
 }
 
-export function useScreenLoad(load: () => Promise<void>, deps: DependencyList, { recount }: ScreenLoadOptions): ScreenLoad {
+const TOUCHES_NOTHING: LiveTouch = () => false;
+
+export function useScreenLoad(load: () => Promise<void>, deps: DependencyList, { recount, live }: ScreenLoadOptions): ScreenLoad {
   const { refresh: refreshCounts } = useActionCounts();
   const [running, setRunning] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -57,6 +64,7 @@ export function useScreenLoad(load: () => Promise<void>, deps: DependencyList, {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useFocusEffect(useCallback(() => void reload(), [reload, ...deps]));
   useFocusEffect(useCallback(() => onConnectionBack(() => void reload()), [reload]));
+  useLiveReload(reload, live ?? TOUCHES_NOTHING, useIsFocused() && !!live);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);

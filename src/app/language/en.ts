@@ -230,6 +230,7 @@ const en = {
   'detail.noActions': 'No actions available at this stage for your role.',
   'detail.changedElsewhereTitle': 'Calling Changed',
   'detail.changedElsewhere': 'Someone else changed this calling in the meantime. It now shows as it stands; nothing was written.',
+  'detail.changedWhileEditing': 'Someone else changed this calling while you were editing. Your edits are kept.',
   'detail.typeChangeNeedsMoveBack': 'An ordination past For Approval cannot become a ward or stake calling here. Move it back to For Approval first.',
 
   'settings.title': 'Settings',
@@ -488,6 +489,7 @@ const en = {
   'highCouncil.noAccounts':
     'No registered Corvane accounts yet. The person must sign in once before you can link them.',
   'highCouncil.alreadyLinked': 'already linked to',
+  'live.notConnected': 'Live updates not connected',
 } as const;
 
 export type TranslationKey = keyof typeof en;

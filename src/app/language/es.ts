@@ -257,6 +257,7 @@ const es = {
   'detail.noActions': 'No hay acciones disponibles en esta etapa para su rol.',
   'detail.changedElsewhereTitle': 'Llamamiento modificado',
   'detail.changedElsewhere': 'Otra persona modificó este llamamiento mientras tanto. Ahora se muestra tal como está; no se guardó nada.',
+  'detail.changedWhileEditing': 'Otra persona modificó este llamamiento mientras usted lo editaba. Sus cambios se conservan.',
   'detail.typeChangeNeedsMoveBack': 'Una ordenación que ya pasó Para Aprobación no puede convertirse aquí en un llamamiento de barrio o de estaca. Retrocédala primero a Para Aprobación.',
 
   'settings.title': 'Configuración',
@@ -517,6 +518,7 @@ const es = {
   'highCouncil.noAccounts':
     'Aún no hay cuentas de Corvane registradas. La persona debe iniciar sesión una vez antes de que pueda vincularla.',
   'highCouncil.alreadyLinked': 'ya vinculada a',
+  'live.notConnected': 'Actualizaciones en vivo sin conexión',
 } satisfies Record<TranslationKey, string>;
 
 export default es;

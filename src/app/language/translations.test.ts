@@ -76,7 +76,7 @@ const GROUPS: ReadonlyArray<[group: string, count: number, names: string]> = [
   ['completed', 8, 'title calling callings filterAll searchPlaceholder filterByWard empty emptySubtitle'],
   [
     'detail',
-    70,
+    71,
     'moveBack delete decline declined clearDecline moveBackConfirm deleteConfirm deleteCannotUndo ' +
     'deleteEntry cancel movedTo movedBack wardSustainings wardsSustained stakePresidencyApproval ' +
     'approved spApproved allApproved awaitingApproval spOverrideApplied highCouncilApproval ' +
@@ -86,7 +86,7 @@ const GROUPS: ReadonlyArray<[group: string, count: number, names: string]> = [
     'declineCallingDesc declineReasonPlaceholder confirmDecline declineAnyway addNoteFirst ' +
     'noNotesAdded declineWithoutReason notFound goBack optional ward createdBy detailsTitle typeLabel ' +
     'bishop bishopApproved created completedDate actionsTitle noActions changedElsewhereTitle ' +
-    'changedElsewhere typeChangeNeedsMoveBack',
+    'changedElsewhere changedWhileEditing typeChangeNeedsMoveBack',
   ],
   [
     'settings',
@@ -142,6 +142,7 @@ const GROUPS: ReadonlyArray<[group: string, count: number, names: string]> = [
     'wardsLabel remove removeTitle removeConfirm linkAccount unlink linkedUnknown linkTitle ' +
     'linkModalHint noAccounts alreadyLinked',
   ],
+  ['live', 1, 'notConnected'],
 ];
 
 const expectedKeys = GROUPS.flatMap(([group, , names]) => names.split(' ').map((name) => `${group}.${name}`));
@@ -172,7 +173,7 @@ const SAME_IN_BOTH: ReadonlyArray<TranslationKey> = [
 describe('translation keys', () => {
   it('English holds exactly the listed keys, grouped in the listed order', () => {
     expect(Object.keys(en)).toEqual(expectedKeys);
-    expect(Object.keys(en)).toHaveLength(425);
+    expect(Object.keys(en)).toHaveLength(427);
   });
 
   it('Spanish holds the same keys as English', () => {

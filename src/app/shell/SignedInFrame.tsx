@@ -1,12 +1,14 @@
 /**
- * What both layouts of the signed-in area share: the demo banner above the suite bar, the layout's
- * own content below, and the suggestion button lying over everything.
+ * What both layouts of the signed-in area share: the demo banner and the live updates' status
+ * above the suite bar, the layout's own content below, and the suggestion button lying over
+ * everything.
  */
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SuggestionFAB } from '../../screens/account/SuggestionFAB';
 import type { BackendClient } from '../../workflow/backend';
+import { LiveUpdatesStatus } from '../data/LiveUpdatesStatus';
 import { DemoModeBanner } from '../demo/DemoModeBanner';
 import { AppSwitcher } from './AppSwitcher';
 
@@ -19,6 +21,7 @@ export function SignedInFrame({ children, client }: SignedInFrameProps) {
   return (
     <View style={styles.column}>
       <DemoModeBanner />
+      <LiveUpdatesStatus />
       <AppSwitcher client={client} />
       <View style={styles.body}>{children}</View>
       <SuggestionFAB />

@@ -7,6 +7,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { touchesTables } from '../../app/data/liveChanges';
 import { useCallingsSource } from '../../app/data/useCallingsSource';
 import { useScreenLoad } from '../../app/data/useScreenLoad';
 import { countText } from '../../app/language/countText';
@@ -30,6 +31,8 @@ interface WardFilter {
   name: string;
 }
 
+const LIST_TOUCHES = touchesTables(['callings']);
+
 export function CompletedCallingsScreen({ client = supabase }: CompletedCallingsScreenProps) {
   const { t, language } = useLanguage();
   const buttonRoom = useSuggestionButtonRoom();
@@ -47,7 +50,7 @@ export function CompletedCallingsScreen({ client = supabase }: CompletedCallings
     setWards(data.wards);
   }, [source]);
   // The archive never changes what the badges count.
-  useScreenLoad(load, [source], { recount: false });
+  useScreenLoad(load, [source], { recount: false, live: source.live ? LIST_TOUCHES : null });
 
   const shown = useMemo(() => filterCompleted(cards, { search, wardId: wardFilter?.id ?? null }), [cards, search, wardFilter]);
 

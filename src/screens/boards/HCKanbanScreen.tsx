@@ -7,6 +7,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { touchesTables } from '../../app/data/liveChanges';
 import { useCallingsSource } from '../../app/data/useCallingsSource';
 import { useScreenLoad } from '../../app/data/useScreenLoad';
 import { useLanguage } from '../../app/language/LanguageProvider';
@@ -37,6 +38,9 @@ import { useOpenCalling } from './useOpenCalling';
 
 type OpenSheet = 'ward' | 'person' | 'script' | null;
 
+/** The board's reads: the cards, the council's votes and roster with its wards, the sustainings. */
+const BOARD_TOUCHES = touchesTables(['callings', 'hc_approvals', 'high_council_members', 'hc_member_wards', 'ward_sustainings']);
+
 export function HCKanbanScreen() {
   const { t } = useLanguage();
   const { profile } = useAuth();
@@ -56,7 +60,7 @@ export function HCKanbanScreen() {
     setBoard(data);
     if (data.viewedIds) setViewedIds(data.viewedIds);
   }, [source, profileId]);
-  const { refreshing, onRefresh } = useScreenLoad(load, [load], { recount: source.live });
+  const { refreshing, onRefresh } = useScreenLoad(load, [load], { recount: source.live, live: source.live ? BOARD_TOUCHES : null });
 
   const people = useMemo(() => boardPeople(board.presidency, board.councilors), [board.presidency, board.councilors]);
   const rosterName = useMemo(

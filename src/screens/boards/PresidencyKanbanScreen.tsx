@@ -7,6 +7,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { touchesTables } from '../../app/data/liveChanges';
 import { useCallingsSource } from '../../app/data/useCallingsSource';
 import { useScreenLoad } from '../../app/data/useScreenLoad';
 import { useLanguage } from '../../app/language/LanguageProvider';
@@ -21,6 +22,9 @@ import { KanbanBoard, type BoardColumnProps } from './KanbanBoard';
 import { SetupHubBanner } from './SetupHubBanner';
 import { TypeChips } from './TypeChips';
 import { useOpenCalling } from './useOpenCalling';
+
+/** The board reads the cards alone (and the user's own views). */
+const BOARD_TOUCHES = touchesTables(['callings']);
 
 export function PresidencyKanbanScreen() {
   const { t } = useLanguage();
@@ -49,7 +53,7 @@ export function PresidencyKanbanScreen() {
     }
     if (data.viewedIds) setViewedIds(data.viewedIds);
   }, [source, type, isPresident, profileId]);
-  const { refreshing, onRefresh } = useScreenLoad(load, [load], { recount: source.live });
+  const { refreshing, onRefresh } = useScreenLoad(load, [load], { recount: source.live, live: source.live ? BOARD_TOUCHES : null });
 
   const columns = useMemo<BoardColumnProps[]>(() => {
     const user = { fullName, isPresidency, isClerk };

@@ -43,7 +43,9 @@ export function CallingDetailScreen() {
   const { profile } = useAuth();
   const desktop = useMainLayout() === 'desktop';
   const detail = useCallingDetail(callingId);
-  const [editing, setEditing] = useState(false);
+  // The live changes read in when the edit sheet opened: any later one changed the card under it.
+  const [editingSince, setEditingSince] = useState<number | null>(null);
+  const editing = editingSince !== null;
   const { data, demo } = detail;
   const card = data.card;
 
@@ -121,7 +123,7 @@ export function CallingDetailScreen() {
             </View>
           ) : null}
 
-          <DetailsBlock card={card} canEdit={view.mayEdit && !view.complete} onEdit={() => setEditing(true)} />
+          <DetailsBlock card={card} canEdit={view.mayEdit && !view.complete} onEdit={() => setEditingSince(detail.liveChanges)} />
 
           <ReleaseMemberSection
             card={card}
@@ -193,7 +195,15 @@ export function CallingDetailScreen() {
         onCancel={detail.cancelDecline}
         onConfirm={detail.confirmDecline}
       />
-      {editing ? <EditCallingSheet card={card} wards={data.wards} onSave={detail.saveEdit} onClose={() => setEditing(false)} /> : null}
+      {editing ? (
+        <EditCallingSheet
+          card={card}
+          wards={data.wards}
+          onSave={detail.saveEdit}
+          onClose={() => setEditingSince(null)}
+          changedElsewhere={detail.liveChanges > editingSince}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }

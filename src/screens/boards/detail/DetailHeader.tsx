@@ -33,7 +33,7 @@ export function DetailHeader({ card, mayDelete, busy, onBack, onDelete }: Detail
         <View>
           <Badge label={t(typeLabelKey(card.type))} color={Colors.type[kind]} />
         </View>
-        <View>
+        <View testID="detail-stage">
           <Badge label={stageLabel(card.stage)} stage={card.stage} />
         </View>
       </View>

@@ -1,6 +1,7 @@
 /**
  * The edit form of a card, in a sheet over the detail screen. It opens from the card's current
- * values; saving writes only what changed (see editChanges.ts).
+ * values; saving writes only what the user changed from them (see editChanges.ts), even when
+ * someone else changes the card meanwhile, which a notice then says.
  */
 import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -36,18 +37,22 @@ const ORDINATIONS: readonly { value: OrdinationType; key: 'ordination.elder' | '
 interface EditCallingSheetProps {
   card: CallingDetail;
   wards: readonly WardSummary[];
-  onSave(form: EditForm): Promise<void>;
+  /** `base`: the card as the form opened on it, which the edit is planned from. */
+  onSave(form: EditForm, base: CallingDetail): Promise<void>;
   onClose(): void;
+  /** Someone else changed the card since the sheet opened. */
+  changedElsewhere?: boolean;
 }
 
-export function EditCallingSheet({ card, wards, onSave, onClose }: EditCallingSheetProps) {
+export function EditCallingSheet({ card, wards, onSave, onClose, changedElsewhere = false }: EditCallingSheetProps) {
   const { t } = useLanguage();
-  const [form, setForm] = useState<EditForm>(() => initialEditForm(card));
+  const [base] = useState(card);
+  const [form, setForm] = useState<EditForm>(() => initialEditForm(base));
   const [saving, setSaving] = useState(false);
   const [picker, setPicker] = useState<'ward' | 'calling' | null>(null);
   const update = (patch: Partial<EditForm>) => setForm((current) => ({ ...current, ...patch }));
 
-  const plan = useMemo(() => planEdit(card, form, t), [card, form, t]);
+  const plan = useMemo(() => planEdit(base, form, t), [base, form, t]);
   const refused = !plan.ok;
   const saveable = canSaveEdit(form) && !refused;
 
@@ -55,7 +60,7 @@ export function EditCallingSheet({ card, wards, onSave, onClose }: EditCallingSh
     if (!saveable || saving) return;
     setSaving(true);
     try {
-      await onSave(form);
+      await onSave(form, base);
     } finally {
       setSaving(false);
       onClose();
@@ -65,6 +70,11 @@ export function EditCallingSheet({ card, wards, onSave, onClose }: EditCallingSh
   return (
     <BottomSheet visible onClose={onClose} title={t('detail.editDetails')} maxHeightRatio={0.8} testID="edit-sheet">
       <Text style={styles.subtitle}>{t('detail.editDetailsDesc')}</Text>
+      {changedElsewhere ? (
+        <Text style={styles.changedElsewhere} testID="edit-changed-elsewhere" accessibilityRole="alert">
+          {t('detail.changedWhileEditing')}
+        </Text>
+      ) : null}
 
       <Text style={styles.label}>{t('new.typeLabel')}</Text>
       <View style={styles.typeRow}>
@@ -208,6 +218,14 @@ export function EditCallingSheet({ card, wards, onSave, onClose }: EditCallingSh
 
 const styles = StyleSheet.create({
   subtitle: { fontSize: FontSize.sm, color: Colors.gray[500], marginBottom: Spacing.md },
+  changedElsewhere: {
+    fontSize: FontSize.sm,
+    color: Colors.warning,
+    backgroundColor: Colors.accentLight,
+    borderRadius: Radius.sm,
+    padding: Spacing.sm,
+    marginBottom: Spacing.md,
+  },
   label: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.gray[700], marginBottom: Spacing.xs },
   typeRow: { flexDirection: 'row', gap: Spacing.sm, marginBottom: Spacing.md },
   typeButton: {

@@ -1,14 +1,17 @@
 /**
- * The detail screen's state and operations: the load on focus with the view record, the card's
- * moves with their confirmations, the edit save, and the section writes (useSectionWrites). In
+ * The detail screen's state and operations: the load on focus with the view record, a quiet
+ * read again whenever someone changes the card (the screen, its scroll and its sheets stay), the
+ * card's moves with their confirmations, the edit save, and the section writes (useSectionWrites). In
  * demo mode (demo data, or a demo card id) the source is the demo stake: the same moves, rules
  * and history, kept in memory and never sent to the backend.
  */
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { touchesCard } from '../../../app/data/liveChanges';
 import { useCallingsSource } from '../../../app/data/useCallingsSource';
 import { useDemoData } from '../../../app/data/useDemoData';
+import { useLiveReload } from '../../../app/data/useLiveReload';
 import { isDemoCallingId } from '../../../app/demo/demoData';
 import { useLanguage } from '../../../app/language/LanguageProvider';
 import { useAuth } from '../../../app/session/AuthProvider';
@@ -29,6 +32,8 @@ const SUCCESS_MS = 3000;
 export interface CallingDetailState extends SectionWrites {
   demo: boolean;
   data: CallingDetailData;
+  /** How many times a change made elsewhere has been read in. */
+  liveChanges: number;
   loading: boolean;
   busy: boolean;
   successMessage: string;
@@ -48,7 +53,8 @@ export interface CallingDetailState extends SectionWrites {
   clearDecline(): void;
   remove(): void;
   goBack(): void;
-  saveEdit(form: EditForm): Promise<void>;
+  /** Writes what the form changed from `base`, the card as the form opened on it. */
+  saveEdit(form: EditForm, base: CallingDetail): Promise<void>;
 }
 
 export function useCallingDetail(callingId: string): CallingDetailState {
@@ -108,6 +114,16 @@ export function useCallingDetail(callingId: string): CallingDetailState {
     },
     [source, callingId],
   );
+
+  const [liveChanges, setLiveChanges] = useState(0);
+  const refreshQuietly = useCallback(async () => {
+    // As the focus load reads it, without its spinner, which would take the screen away.
+    const result = await source.callingDetail(callingId);
+    if (!mounted.current) return;
+    setData(result);
+    setLiveChanges((count) => count + 1);
+  }, [source, callingId]);
+  useLiveReload(refreshQuietly, touchesCard(callingId), useIsFocused() && source.live);
 
   const profileId = profile?.id ?? null;
   useFocusEffect(
@@ -265,11 +281,13 @@ export function useCallingDetail(callingId: string): CallingDetailState {
   const sections = useSectionWrites({ card, source, profileId, inFlight, setData, patchCard, mounted });
 
   const saveEdit = useCallback(
-    async (form: EditForm) => {
+    async (form: EditForm, base: CallingDetail) => {
       if (!card || !actor) return;
-      const plan = planEdit(card, form, t);
+      // Planned from the card the form opened on: a field someone else changed meanwhile, and
+      // the user did not, is left as they wrote it. The type guard checks the same card.
+      const plan = planEdit(base, form, t);
       if (!plan.ok || !hasChanges(plan)) return;
-      const outcome = await source.saveEdit(card, actor, {
+      const outcome = await source.saveEdit(base, actor, {
         fields: plan.fields,
         notes: plan.notes,
         action: t('detail.editedDetails'),
@@ -284,6 +302,7 @@ export function useCallingDetail(callingId: string): CallingDetailState {
   return {
     demo,
     data,
+    liveChanges,
     loading: loads > 0,
     busy,
     successMessage,
