@@ -122,7 +122,13 @@ describe('live boards across browsers', { skip }, () => {
       await byTestId(councilor, 'screen-HCMain').waitFor();
       await byTestId(counselorDetail, 'detail-member').waitFor();
       const badgeText = async () => ((await byTestId(councilor, 'sidelink-hcBoard-badge').count()) ? (await byTestId(councilor, 'sidelink-hcBoard-badge').innerText()).trim() : '0');
-      const votesWaiting = Number(await badgeText());
+      // The badge's count arrives after the board: it is read once it has held still for 2 s.
+      let votesWaiting = Number(await badgeText());
+      for (let still = Date.now(), deadline = Date.now() + 15_000; Date.now() - still < 2000 && Date.now() < deadline; ) {
+        await councilor.waitForTimeout(100);
+        const now = Number(await badgeText());
+        if (now !== votesWaiting) [votesWaiting, still] = [now, Date.now()];
+      }
       // The counselor's board stays where it was scrolled: the update replaces the data only.
       await byTestId(counselorBoard, 'column-stake_approved').scrollIntoViewIfNeeded();
       const scrolled = await counselorBoard.evaluate(() => [...document.querySelectorAll('div')].map((el) => el.scrollLeft).reduce((a, b) => Math.max(a, b), 0));
@@ -133,7 +139,11 @@ describe('live boards across browsers', { skip }, () => {
       await byTestId(president, 'detail-success').waitFor();
       const onCouncilBoard = await seenAfter(councilor, `[data-testid="column-hc_approval"] [data-testid="card-${toVote}"]`, moved);
       const badge = await (async () => {
-        while (Number(await badgeText()) !== votesWaiting + 1) await councilor.waitForTimeout(20);
+        const deadline = moved + 10_000;
+        while (Number(await badgeText()) !== votesWaiting + 1) {
+          assert.ok(Date.now() < deadline, `the badge says ${await badgeText()}, not ${votesWaiting + 1}`);
+          await councilor.waitForTimeout(20);
+        }
         return Date.now() - moved;
       })();
       const offCounselorBoard = await (async () => {
