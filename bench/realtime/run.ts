@@ -221,7 +221,6 @@ async function runEngine(engine: Engine, databaseUrl: string | null): Promise<Fi
 
 async function main() {
   const engines = (process.env.BENCH_ENGINES ?? 'pglite,postgres').split(',') as Engine[];
-  const figures: Figure[] = [];
   for (const engine of engines) {
     if (engine === 'postgres') {
       const binDir = findPostgresBinDir();
@@ -231,13 +230,13 @@ async function main() {
       }
       const server = await startPostgresServer(binDir);
       try {
-        figures.push(...(await runEngine('postgres', await server.createDatabase())));
+        // Each engine's figures are recorded as soon as they are measured.
+        reportFigures('realtime', await runEngine('postgres', await server.createDatabase()));
       } finally {
         await server.stop();
       }
-    } else figures.push(...(await runEngine('pglite', null)));
+    } else reportFigures('realtime', await runEngine('pglite', null));
   }
-  reportFigures('realtime', figures);
 }
 
 main().catch((error) => {
