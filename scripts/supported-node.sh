@@ -5,7 +5,8 @@
 
 corvane_use_supported_node() {
   local root wanted cache
-  root=$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)
+  # bash knows where this file is; other shells source it from the project folder.
+  root=$(cd "$(dirname "${BASH_SOURCE:-$PWD/scripts/supported-node.sh}")/.." && pwd)
   if command -v node >/dev/null 2>&1 && node "$root/scripts/supportedNode.cjs" 2>/dev/null; then
     echo "Using this machine's Node $(node -v)."
     return 0
